@@ -1,0 +1,40 @@
+// Draws the app's icons, logo and product placeholder in Chromium and writes them under public/assets.
+// Run: node scripts/draw-assets.mjs (the outputs are committed; run again only to change a drawing).
+import { chromium } from '@playwright/test';
+import { writeFileSync, mkdirSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+
+const chromePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
+const ink = '#143c37';
+const svgs = {
+  'icon/cartovelnia-logo.png': [320, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 320 320">
+    <rect width="320" height="320" rx="64" fill="${ink}"/>
+    <path d="M70 110h30l28 110h110l22-80H118" fill="none" stroke="#fff" stroke-width="18" stroke-linecap="round" stroke-linejoin="round"/>
+    <circle cx="142" cy="252" r="14" fill="#fff"/><circle cx="222" cy="252" r="14" fill="#fff"/>
+    <path d="M200 70l44 44-62 62h-44v-44z" fill="#50a18a"/><circle cx="212" cy="102" r="9" fill="${ink}"/></svg>`],
+  'icon/contact.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><circle cx="48" cy="34" r="18" fill="none" stroke="${ink}" stroke-width="7"/><path d="M14 88c4-20 18-30 34-30s30 10 34 30" fill="none" stroke="${ink}" stroke-width="7" stroke-linecap="round"/></svg>`],
+  'icon/lock.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect x="18" y="42" width="60" height="44" rx="8" fill="none" stroke="${ink}" stroke-width="7"/><path d="M30 42V30a18 18 0 0 1 36 0v12" fill="none" stroke="${ink}" stroke-width="7"/><circle cx="48" cy="63" r="6" fill="${ink}"/></svg>`],
+  'icon/eye.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><path d="M6 48s16-28 42-28 42 28 42 28-16 28-42 28S6 48 6 48z" fill="none" stroke="${ink}" stroke-width="7" stroke-linejoin="round"/><circle cx="48" cy="48" r="12" fill="${ink}"/></svg>`],
+  'icon/hide-password.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><path d="M6 48s16-28 42-28 42 28 42 28-16 28-42 28S6 48 6 48z" fill="none" stroke="${ink}" stroke-width="7" stroke-linejoin="round"/><circle cx="48" cy="48" r="12" fill="${ink}"/><path d="M14 84L82 12" stroke="${ink}" stroke-width="8" stroke-linecap="round"/></svg>`],
+  'product_placeholder.webp': [300, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><rect width="300" height="300" fill="#eef1f0"/><rect x="80" y="70" width="140" height="170" rx="14" fill="none" stroke="#9aa7a4" stroke-width="10"/><path d="M80 120h140M120 70v-20h60v20" fill="none" stroke="#9aa7a4" stroke-width="10" stroke-linejoin="round"/><circle cx="150" cy="180" r="22" fill="#9aa7a4"/></svg>`],
+};
+
+const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
+const page = await browser.newPage();
+for (const [file, [size, svg]] of Object.entries(svgs)) {
+  const type = file.endsWith('.webp') ? 'image/webp' : 'image/png';
+  const dataUrl = await page.evaluate(async ({ svg, size, type }) => {
+    const img = new Image();
+    img.src = 'data:image/svg+xml;base64,' + btoa(svg);
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    canvas.getContext('2d').drawImage(img, 0, 0, size, size);
+    return canvas.toDataURL(type, 0.85);
+  }, { svg, size, type });
+  const out = new URL(`../public/assets/${file}`, import.meta.url);
+  mkdirSync(new URL('.', out), { recursive: true });
+  writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  console.log('wrote', file);
+}
+await browser.close();

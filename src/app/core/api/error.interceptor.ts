@@ -1,0 +1,66 @@
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { Injectable, Injector } from '@angular/core';
+import { Observable, catchError, throwError } from 'rxjs';
+import { ErrorResponse } from '../models';
+import { UserService } from '../signin/user.service';
+import { ToastService } from './toast.service';
+
+export const WRONG_LOGIN_MESSAGE = 'Incorrect username/password';
+
+@Injectable()
+export class ErrorInterceptor implements HttpInterceptor {
+  constructor(
+    private readonly toastService: ToastService,
+    // UserService needs the HTTP client, so it is looked up when first needed.
+    private readonly injector: Injector,
+  ) {}
+
+  intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    return next.handle(request).pipe(
+      catchError((error: unknown) => {
+        if (error instanceof HttpErrorResponse) this.report(error);
+        return throwError(() => error);
+      }),
+    );
+  }
+
+  private report(error: HttpErrorResponse): void {
+    const message = messageOf(error);
+    switch (error.status) {
+      case 500:
+        void this.toastService.error('Server Error', 'Server Error Please Try Again Later');
+        break;
+      case 0:
+        void this.toastService.error('Connection Error', 'Connection Error Please Try Again Later');
+        break;
+      case 400:
+        if (message !== WRONG_LOGIN_MESSAGE) void this.toastService.error('Invalid Data ', message);
+        break;
+      case 401:
+        this.injector.get(UserService).logout();
+        break;
+      case 409:
+        void this.toastService.error('Something wrong', message);
+        break;
+      case 404:
+        if (message) void this.toastService.error('Something Wrong', message);
+        break;
+      default:
+        void this.toastService.error('Something Wrong', 'Something Went Wrong Please Try Again');
+    }
+  }
+}
+
+function messageOf(error: HttpErrorResponse): string {
+  const body = error.error as ErrorResponse | string | null | undefined;
+  if (body && typeof body === 'object' && typeof body.message === 'string') return body.message;
+  if (typeof body === 'string') {
+    try {
+      const parsed = JSON.parse(body) as ErrorResponse;
+      if (typeof parsed?.message === 'string') return parsed.message;
+    } catch {
+      // not JSON: no message
+    }
+  }
+  return '';
+}

@@ -1,0 +1,17 @@
+import { Injectable } from '@angular/core';
+import { Observable } from 'rxjs';
+import { ApiService } from '../api/api.service';
+
+export interface ApplicationSettings {
+  locationTrackingPeriod?: number;
+  [field: string]: unknown;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SettingService {
+  constructor(private readonly apiService: ApiService) {}
+
+  getApplicationSettings(): Observable<ApplicationSettings> {
+    return this.apiService.get<ApplicationSettings>('/v1/settings');
+  }
+}
