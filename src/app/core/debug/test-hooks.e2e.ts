@@ -1,0 +1,26 @@
+import { Injector, ProviderToken } from '@angular/core';
+import { NetworkService } from '../offline/network.service';
+import { UserService } from '../signin/user.service';
+
+// Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
+const services: Record<string, ProviderToken<unknown>> = {
+  NetworkService,
+  UserService,
+};
+
+declare global {
+  interface Window {
+    __cartovelnia?: { get(name: string): unknown };
+  }
+}
+
+/** Only in the end-to-end build: lets a test reach a service by name. */
+export function installTestHooks(injector: Injector): void {
+  window.__cartovelnia = {
+    get(name: string) {
+      const token = services[name];
+      if (!token) throw new Error(`No test hook for ${name}`);
+      return injector.get(token);
+    },
+  };
+}
