@@ -224,6 +224,7 @@ export class AppComponent implements OnInit, OnDestroy {
     const wasLogged = this.logged;
     this.logged = signedIn;
     if (!signedIn) {
+      if (!wasLogged) return;
       // A sign-out ends this user's duties: the next user must not report under the old record.
       this.settingsFetch?.unsubscribe();
       this.settingsFetch = undefined;
