@@ -185,3 +185,31 @@ test.describe('start-up duties', () => {
     expect((await standIn.requests('POST', '/api/v1/locationtracking/userlocationtracking')).length).toBe(1);
   });
 });
+
+test.describe('root overlays', () => {
+  test('the please-wait overlay takes the screen while a request is counted, the scanner overlay hides the tab bar', async ({ page, presetSignIn }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await expect(page.locator('app-tabs a.tab')).toHaveCount(3);
+    await page.evaluate(() => (window.__cartovelnia!.get('LoadingService') as { on(): void }).on());
+    await expect(page.locator('.please-wait')).toHaveText('برجاء الانتظار');
+    await page.evaluate(() => (window.__cartovelnia!.get('LoadingService') as { off(): void }).off());
+    await expect(page.locator('.please-wait')).toHaveCount(0);
+
+    await page.evaluate(() => (window.__cartovelnia!.get('OpenScannerService') as { on(): void }).on());
+    await expect(page.locator('app-tabs a.tab')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Stop Scanner' })).toHaveCount(2);
+    await page.getByRole('button', { name: 'Stop Scanner' }).first().click();
+    await expect(page.locator('.scanner-overlay')).toHaveCount(0);
+    await expect(page.locator('app-tabs a.tab')).toHaveCount(3);
+  });
+
+  test('the current tab is highlighted in the staging colours', async ({ page, presetSignIn }) => {
+    await presetSignIn(users.supervisor);
+    await page.goto('/home');
+    const home = page.locator('app-tabs a.tab', { hasText: 'الرئيسيه' });
+    await expect(home).toHaveCSS('background-color', 'rgb(2, 28, 25)');
+    await expect(page.locator('app-tabs nav')).toHaveCSS('background-color', 'rgb(20, 60, 55)');
+    await expect(page.locator('app-tabs a.tab', { hasText: 'المنتجات الجديده' })).not.toHaveCSS('background-color', 'rgb(2, 28, 25)');
+  });
+});
