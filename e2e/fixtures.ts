@@ -1,4 +1,5 @@
 import { ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { Page, expect, test as base } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
@@ -96,6 +97,18 @@ export class StandIn {
   }
 }
 
+/** A port nobody listens on now, so parallel runs on one machine do not collide. */
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
 async function startStandIn(port: number): Promise<{ process: ChildProcess; url: string }> {
   const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
     cwd: REPO_ROOT,
@@ -131,8 +144,8 @@ interface Fixtures {
 
 export const test = base.extend<Fixtures, { workerStandIn: StandIn }>({
   workerStandIn: [
-    async ({}, use, workerInfo) => {
-      const { process: child, url } = await startStandIn(8300 + workerInfo.workerIndex);
+    async ({}, use) => {
+      const { process: child, url } = await startStandIn(await freePort());
       await use(new StandIn(url));
       child.kill();
     },
