@@ -11,6 +11,10 @@ import { playFault, registerTestRoutes, TestControls, type JournalEntry } from '
 import { registerAccountRoutes } from './routes/account.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerSpeedRoute } from './routes/speed.js';
+import { registerMarketRoutes } from './routes/market.js';
+import { registerProductRoutes } from './routes/product.js';
+import { registerAssetRoutes } from './routes/asset.js';
+import { registerBarcodeRoutes } from './routes/barcode.js';
 
 export interface BuildOptions {
   testMode?: boolean;
@@ -220,6 +224,10 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerSpeedRoute(app);
   registerAccountRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
+  registerProductRoutes(app, ctx);
+  registerAssetRoutes(app, ctx);
+  registerBarcodeRoutes(app, ctx);
 
   if (testMode) {
     registerTestRoutes(app, controls, () => {
