@@ -15,6 +15,7 @@ import { registerMarketRoutes } from './routes/market.js';
 import { registerProductRoutes } from './routes/product.js';
 import { registerAssetRoutes } from './routes/asset.js';
 import { registerBarcodeRoutes } from './routes/barcode.js';
+import { registerAdminRoutes } from './routes/admin.js';
 
 export interface BuildOptions {
   testMode?: boolean;
@@ -228,6 +229,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerProductRoutes(app, ctx);
   registerAssetRoutes(app, ctx);
   registerBarcodeRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
 
   if (testMode) {
     registerTestRoutes(app, controls, () => {

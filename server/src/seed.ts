@@ -384,7 +384,14 @@ function build(): SeedData {
         gtin: code >= 4 && code <= 6 ? (code === 5 && p.gtin ? p.gtin : randomGtin(rng, usedGtins)) : null,
         createdDate,
         ...(decided
-          ? { decision: { adminId: rng.chance(0.7) ? 1 : 13, adminAction: code >= 4 && code <= 6 && rng.chance(0.3) ? 3 : rng.pick([1, 1, 2]), updatedDate: isoDay(now, Math.max(0, daysAgo - 1), 700) } }
+          ? {
+              decision: {
+                adminId: rng.chance(0.7) ? 1 : 13,
+                adminAction: code >= 4 && code <= 6 && rng.chance(0.3) ? 3 : rng.pick([1, 1, 2]),
+                // Decided a few hours after the report, never in the future.
+                updatedDate: new Date(Math.min(Date.parse(createdDate + 'Z') + rng.int(30, 600) * 60000, now - 60000)).toISOString().slice(0, 19),
+              },
+            }
           : {}),
       });
     }
@@ -411,7 +418,7 @@ function build(): SeedData {
       createdBy,
       createdDate: isoDay(now, daysAgo, rng.int(0, 600)),
       updatedBy: edited ? rng.pick([1, createdBy]) : null,
-      updatedDate: edited ? isoDay(now, Math.max(0, daysAgo - 1), 720) : null,
+      updatedDate: edited ? isoDay(now, daysAgo - 0.5, 0) : null,
     });
   }
   // The agent already recorded two of the assigned barcodes as products.
