@@ -38,6 +38,17 @@ describe('price and stock reports', () => {
     expect(after.price).toBe(p.price);
   });
 
+  it('acted on is kept per market and location', async () => {
+    const list = async (location: number) =>
+      (await agent('POST', '/api/v1/market/1/products', { pageNo: 1, pageSize: 200, location, brands: [], categories: [], text: '', gtin: '', IsPagination: true })).json().products.list as P[];
+    const at101 = await list(101);
+    const at102 = await list(102);
+    const p = at101.find((x) => !x.hasAction && x.productStatus === 0 && !at102.find((y) => y.id === x.id)!.hasAction)!;
+    expect((await agent('POST', `/api/v1/product/${p.id}/price/confirm`, { marketId: 1, locationId: 101 })).statusCode).toBe(200);
+    expect((await list(101)).find((x) => x.id === p.id)!.hasAction).toBe(true);
+    expect((await list(102)).find((x) => x.id === p.id)!.hasAction).toBe(false);
+  });
+
   it('a new price changes the price and makes the product available', async () => {
     const p = await pick((x) => x.productStatus === 1);
     const res = await agent('POST', '/api/v1/product/prices/add', { productId: p.id, marketId: M, locationId: L, price: 12.5, isDisc: 1 });
