@@ -306,8 +306,8 @@ export function isStaff(u: User): boolean {
 
 /** Dates of an assignment are day-precise; the expiration day counts to its end. */
 export function assignmentRunsAt(a: Pick<Assignment, 'activationDate' | 'expirationDate'>, now: number): boolean {
-  const from = parseDate(a.activationDate, 'start');
-  const to = parseDate(a.expirationDate, 'end');
+  const from = parseDate(a.activationDate.slice(0, 10), 'start');
+  const to = parseDate(a.expirationDate.slice(0, 10), 'end');
   return from !== null && to !== null && from <= now && now <= to;
 }
 
@@ -325,7 +325,8 @@ export function parseDate(text: string, dayEdge: 'start' | 'end'): number | null
     return Number.isNaN(t) ? null : t;
   }
   if (/^\d{4}-\d{2}-\d{2}T/.test(text)) {
-    const t = Date.parse(text);
+    // Dates travel unencoded in queries, so a zone's "+" arrives as a blank.
+    const t = Date.parse(text.replace(/ (\d{2}:?\d{2})$/, '+$1'));
     return Number.isNaN(t) ? null : t;
   }
   return null;

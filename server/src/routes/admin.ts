@@ -81,9 +81,10 @@ function checkEntry(store: Store, e: AssignedEntry, n: number): void {
   for (const l of e.locationIds) {
     if (store.marketLocations.get(l)?.marketId !== e.marketId) throw badRequest(`${where}: location ${l} is not in the market`);
   }
-  const from = parseDate(e.activationDate, 'start');
-  const to = parseDate(e.expirationDate, 'end');
-  if (from === null || to === null) throw badRequest(`${where}: invalid date`);
+  // Periods are whole days: the expiration day counts to its end.
+  if (parseDate(e.activationDate, 'start') === null || parseDate(e.expirationDate, 'end') === null) throw badRequest(`${where}: invalid date`);
+  const from = parseDate(e.activationDate.slice(0, 10), 'start')!;
+  const to = parseDate(e.expirationDate.slice(0, 10), 'end')!;
   if (to < from) throw badRequest(`${where}: expirationDate is before activationDate`);
   for (const c of e.categories ?? []) {
     if (!store.categories.has(c.categoryId)) throw badRequest(`${where}: unknown category ${c.categoryId}`);
