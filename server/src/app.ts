@@ -191,7 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         body: null,
       };
       req.journalEntry = entry;
-      controls.journal.push(entry);
+      controls.record(entry);
     }
   });
 

@@ -111,6 +111,8 @@ function seedHash(u: SeedUser): PasswordHash {
   return h;
 }
 
+const UPLOAD_BYTES_LIMIT = 512 * 1024 * 1024;
+
 // Compared against when the user name is unknown, so both cases cost the same.
 let dummyHash: PasswordHash | undefined;
 
@@ -141,6 +143,7 @@ export class Store {
   newProducts = new Map<number, NewProduct>();
   nextNewProductId = 1;
   uploads = new Map<string, Upload>();
+  uploadBytes = 0;
 
   constructor() {
     const seed = buildSeed();
@@ -290,6 +293,17 @@ export class Store {
   /** Assignments of the user that run today. */
   activeAssignments(userId: number, now = Date.now()): Assignment[] {
     return this.assignments.filter((a) => a.userId === userId && assignmentRunsAt(a, now));
+  }
+
+  /** Keeps uploads in memory up to a total size; the oldest go first. */
+  addUpload(name: string, upload: Upload): void {
+    this.uploads.set(name, upload);
+    this.uploadBytes += upload.data.length;
+    for (const [oldName, old] of this.uploads) {
+      if (this.uploadBytes <= UPLOAD_BYTES_LIMIT || oldName === name) break;
+      this.uploads.delete(oldName);
+      this.uploadBytes -= old.data.length;
+    }
   }
 
   recordAction(a: Omit<RecordedAction, 'actionId'>): RecordedAction {

@@ -55,7 +55,7 @@ export function registerAssetRoutes(app: FastifyInstance, ctx: AppContext): void
     const paths = files.map((f, i) => {
       // The stored name is ours alone; the sent file name never reaches a path.
       const name = `u${Date.now().toString(36)}${randomBytes(6).toString('hex')}.${kinds[i]!.ext}`;
-      ctx.store.uploads.set(name, { data: f.data!, mimetype: kinds[i]!.mimetype });
+      ctx.store.addUpload(name, { data: f.data!, mimetype: kinds[i]!.mimetype });
       return `${origin}/media/uploads/${name}`;
     });
     return { paths };
