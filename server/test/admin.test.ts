@@ -237,6 +237,15 @@ describe('barcode assignment', () => {
     expect((await admin('GET', '/api/v1/administrator/getassignedbarcodeusersbygtin/0000000000000')).json()).toEqual([]);
   });
 
+  it('finds a barcode with leading zeros when the number field dropped them', async () => {
+    const zeroed = (await listing(3)).find((b) => b.barcodeNumber.startsWith('0'))!;
+    await admin('POST', '/api/v1/administrator/assignbarcodes', { barcodeIds: [zeroed.id], userId: 4 });
+    const typed = String(Number(zeroed.barcodeNumber));
+    expect(typed.length).toBeLessThan(13);
+    const rows = (await admin('GET', `/api/v1/administrator/getassignedbarcodeusersbygtin/${typed}`)).json();
+    expect(rows).toContainEqual({ user: 'محمد الحسن', userName: 'agent2', isAddedBarcode: false });
+  });
+
   it('a new product added for an assigned barcode moves it to the added list', async () => {
     const mine = (await agent('GET', '/api/v1/user/assignedbarcodeswithfilters/false')).json() as Array<{ barcodeNumber: string }>;
     const code = mine[0]!.barcodeNumber;

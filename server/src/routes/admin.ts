@@ -346,13 +346,16 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
     { ...admin, schema: { params: { type: 'object', required: ['gtin'], properties: { gtin: { type: 'string', maxLength: 64 } } } } },
     async (req) => {
       const store = ctx.store;
-      const code = (req.params as { gtin: string }).gtin.trim();
-      const barcode = [...store.barcodes.values()].find((b) => b.barcodeNumber === code);
-      if (!barcode) return [];
+      // The page's barcode field is a number field, which drops leading zeros.
+      const key = (s: string) => (/^[0-9]+$/.test(s) ? s.replace(/^0+(?=.)/, '') : s);
+      const code = key((req.params as { gtin: string }).gtin.trim());
       const rows: Array<{ user: string; userName: string; isAddedBarcode: boolean }> = [];
-      for (const [userId, map] of store.barcodeAssignments) {
-        const u = store.users.get(userId);
-        if (u && map.has(barcode.id)) rows.push({ user: u.fullName, userName: u.userName, isAddedBarcode: map.get(barcode.id) === true });
+      for (const barcode of store.barcodes.values()) {
+        if (key(barcode.barcodeNumber) !== code) continue;
+        for (const [userId, map] of store.barcodeAssignments) {
+          const u = store.users.get(userId);
+          if (u && map.has(barcode.id)) rows.push({ user: u.fullName, userName: u.userName, isAddedBarcode: map.get(barcode.id) === true });
+        }
       }
       return rows;
     },
