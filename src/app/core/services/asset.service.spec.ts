@@ -99,7 +99,7 @@ describe('AssetService', () => {
       expect(files.stored.size).toBe(3);
     });
 
-    it.each([undefined, null, 0])('without a product id (%s) the names begin "temp_product_"', async (id) => {
+    it.each([undefined, null, 0, '0', ''])('without a product id (%j) the names begin "temp_product_"', async (id) => {
       const [path] = await asset.saveImagesLocally([photo('new.jpg')], id);
       expect(path).toBe(`${LOCAL_ACTIONS_IMAGES_DIR}/temp_product_${MS}_new.jpg`);
     });

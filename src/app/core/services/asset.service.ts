@@ -22,6 +22,11 @@ export function safeFileName(name: string): string {
   return extension ? `${stem}.${extension}` : stem;
 }
 
+/** 0 and "0" stand for no product, as everywhere in the app. */
+function hasProduct(productId: number | string | null | undefined): boolean {
+  return productId !== undefined && productId !== null && productId !== '' && Number(productId) !== 0;
+}
+
 function base64Part(dataUrl: string): string {
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
 }
@@ -46,7 +51,7 @@ export class AssetService {
     await this.prepareFolder();
     const paths: string[] = [];
     for (const file of Array.from(files)) {
-      const name = productId
+      const name = hasProduct(productId)
         ? `product_${productId}_${this.stamp()}_${safeFileName(file.name)}`
         : `temp_product_${this.stamp()}_${safeFileName(file.name)}`;
       const path = `${LOCAL_ACTIONS_IMAGES_DIR}/${name}`;
