@@ -22,6 +22,7 @@ export class FilesAdapter {
     return typeof data === 'string' ? data : blobToBase64(data);
   }
 
+  /** Fails when the file is not there. */
   async exists(path: string): Promise<void> {
     await Filesystem.stat({ path, directory: Directory.External });
   }

@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable, filter, map, retry, switchMap, take, throwError, timer } from 'rxjs';
+import { BehaviorSubject, Observable, filter, retry, switchMap, take, throwError, timer } from 'rxjs';
 import { ApiService } from '../api/api.service';
 import { NetworkService } from '../offline/network.service';
 import {
@@ -126,10 +126,7 @@ export class ProductService {
           if (!isWorthRepeating(error)) return throwError(() => error);
           const online = this.networkService.isOnline.pipe(filter(Boolean), take(1));
           if (!this.networkService.isOnlineNow()) return online;
-          return timer(repeatPause(repeat)).pipe(
-            switchMap(() => online),
-            map(() => undefined),
-          );
+          return timer(repeatPause(repeat)).pipe(switchMap(() => online));
         },
       }),
     );
