@@ -14,7 +14,6 @@ export interface SeedUser {
   id: number;
   fullName: string;
   userName: string;
-  password: string;
   roleId: number;
   isActive: boolean;
   isVerified: boolean;
@@ -31,15 +30,20 @@ export const DEMO_ACCOUNTS: ReadonlyArray<{ userName: string; password: string; 
 /** Password of the further seeded accounts of the users list. */
 export const OTHER_USERS_PASSWORD = 'User@123';
 
+/** The start password of a seeded account; only hashes of it are kept elsewhere. */
+export function seedPassword(userName: string): string {
+  return DEMO_ACCOUNTS.find((a) => a.userName === userName)?.password ?? OTHER_USERS_PASSWORD;
+}
+
 const FIRST_NAMES = ['أحمد', 'محمد', 'خالد', 'سارة', 'فاطمة', 'عمر', 'ليلى', 'يوسف', 'نور', 'حسن', 'مريم', 'علي', 'هدى', 'سامي', 'رنا'];
 const LAST_NAMES = ['العلي', 'الحسن', 'السيد', 'المصري', 'الخطيب', 'النجار', 'الشامي', 'الزهراني', 'القحطاني', 'العتيبي'];
 
 function seedUsers(rng: Rng): SeedUser[] {
   const users: SeedUser[] = [
-    { id: 1, fullName: 'مدير النظام', userName: 'admin', password: 'Admin@123', roleId: ROLE_ADMIN, isActive: true, isVerified: true },
-    { id: 2, fullName: 'مشرف الميدان', userName: 'supervisor', password: 'Super@123', roleId: ROLE_SUPERVISOR, isActive: true, isVerified: true },
-    { id: 3, fullName: 'أحمد العلي', userName: 'agent', password: 'Agent@123', roleId: ROLE_REGULAR, isActive: true, isVerified: true },
-    { id: 4, fullName: 'محمد الحسن', userName: 'agent2', password: 'Agent@123', roleId: ROLE_REGULAR, isActive: true, isVerified: true },
+    { id: 1, fullName: 'مدير النظام', userName: 'admin', roleId: ROLE_ADMIN, isActive: true, isVerified: true },
+    { id: 2, fullName: 'مشرف الميدان', userName: 'supervisor', roleId: ROLE_SUPERVISOR, isActive: true, isVerified: true },
+    { id: 3, fullName: 'أحمد العلي', userName: 'agent', roleId: ROLE_REGULAR, isActive: true, isVerified: true },
+    { id: 4, fullName: 'محمد الحسن', userName: 'agent2', roleId: ROLE_REGULAR, isActive: true, isVerified: true },
   ];
   for (let id = 5; id <= 28; id++) {
     const roleId = id % 11 === 0 ? ROLE_SUPERVISOR : id === 13 ? ROLE_ADMIN : ROLE_REGULAR;
@@ -47,7 +51,6 @@ function seedUsers(rng: Rng): SeedUser[] {
       id,
       fullName: `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`,
       userName: `user${String(id).padStart(2, '0')}`,
-      password: OTHER_USERS_PASSWORD,
       roleId,
       isActive: id % 7 !== 0,
       isVerified: id % 5 !== 0,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.js';
-import { buildSeed, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAssignment, type SeedUser } from './seed.js';
+import { buildSeed, seedPassword, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAssignment, type SeedUser } from './seed.js';
 
 export interface User {
   id: number;
@@ -105,7 +105,7 @@ const seedHashes = new Map<number, PasswordHash>();
 function seedHash(u: SeedUser): PasswordHash {
   let h = seedHashes.get(u.id);
   if (!h) {
-    h = hashPassword(u.password);
+    h = hashPassword(seedPassword(u.userName));
     seedHashes.set(u.id, h);
   }
   return h;

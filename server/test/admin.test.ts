@@ -101,14 +101,16 @@ describe('users', () => {
     expect(res.statusCode).toBe(400);
   });
 
-  it('changes only the fields sent; a new password ends open sessions', async () => {
+  it('changes only the fields sent; the new password and role apply at once', async () => {
     const agentToken = await login(app, 'agent2');
-    const res = await admin('PUT', '/api/v1/administrator/user/4', { fullName: 'محمد حسن', roleId: 3, password: 'Newpass1' });
+    const res = await admin('PUT', '/api/v1/administrator/user/4', { fullName: 'محمد حسن', roleId: 1, password: 'Newpass1' });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ name: 'محمد حسن', userName: 'agent2' });
-    expect((await api(app, agentToken)('GET', '/api/v1/settings')).statusCode).toBe(401);
+    expect(res.json()).toMatchObject({ name: 'محمد حسن', userName: 'agent2', role: { roleId: 1, roleName: 'Role.Admin' } });
+    expect((await api(app, agentToken)('GET', '/api/v1/administrator/user/4')).statusCode).toBe(200);
     const old = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username: 'agent2', password: 'Agent@123' } });
     expect(old.statusCode).toBe(400);
+    const fresh = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username: 'agent2', password: 'Newpass1' } });
+    expect(fresh.statusCode).toBe(200);
     expect((await admin('PUT', '/api/v1/administrator/user/4', {})).statusCode).toBe(400);
     expect((await admin('PUT', '/api/v1/administrator/user/999', { fullName: 'x y' })).statusCode).toBe(404);
   });

@@ -14,6 +14,8 @@ describe('login', () => {
     ['supervisor', 'Super@123', 2],
     ['agent', 'Agent@123', 3],
     ['agent2', 'Agent@123', 3],
+    ['user05', 'User@123', 3],
+    ['user11', 'User@123', 2],
   ])('%s signs in with role %i', async (username, password, roleId) => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username, password } });
     expect(res.statusCode).toBe(200);
@@ -30,10 +32,17 @@ describe('login', () => {
     ['admin', ''],
     ['nobody', 'Admin@123'],
     ['agent', 'Admin@123'],
+    ['user05', 'Agent@123'],
   ])('refuses %s / %s with the wrong-login message', async (username, password) => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username, password } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'Incorrect username/password' });
+  });
+
+  it('refuses an inactive account', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username: 'user07', password: 'User@123' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
   });
 
   it('gives every sign-in its own token, each accepted afterwards', async () => {

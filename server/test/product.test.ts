@@ -182,6 +182,17 @@ describe('photo upload', () => {
     ]);
   });
 
+  it('a fault on the upload answers before the token check and still journals the parts', async () => {
+    await app.inject({ method: 'POST', url: '/__test/faults', payload: { method: 'POST', path: '/api/v1/asset/listofimages', status: 500, body: { message: 'disk full' } } });
+    const res = await upload([{ name: 'Files', filename: 'x.png', type: 'image/png', data: png(3) }, { name: 'UploadType', data: '1' }], 'not-a-token');
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ message: 'disk full' });
+    const journal = (await app.inject({ method: 'GET', url: '/__test/journal' })).json() as Array<{ path: string; body: any; fault?: boolean; status: number }>;
+    const entry = journal.find((e) => e.path === '/api/v1/asset/listofimages')!;
+    expect(entry).toMatchObject({ fault: true, status: 500 });
+    expect(entry.body.multipart.map((p: { name: string }) => p.name)).toEqual(['Files', 'UploadType']);
+  });
+
   it('accepts a JPEG whose declared type is empty', async () => {
     const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
     const res = await upload([{ name: 'Files', filename: 'cam.jpg', type: '', data: jpeg }, { name: 'UploadType', data: '2' }]);

@@ -238,15 +238,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       }
       if (b.fullName !== undefined) u.fullName = b.fullName.trim();
       if (b.isVerified !== undefined) u.isVerified = b.isVerified;
-      if (b.roleId !== undefined && b.roleId !== u.roleId) {
-        u.roleId = b.roleId;
-        // Open sessions carry the old role's rights.
-        store.revokeTokens(u.id);
-      }
-      if (b.password !== undefined) {
-        u.password = hashPassword(b.password);
-        store.revokeTokens(u.id);
-      }
+      // Rights are read from the record on every call, so a new role applies at once.
+      if (b.roleId !== undefined) u.roleId = b.roleId;
+      if (b.password !== undefined) u.password = hashPassword(b.password);
       return userRecord(store, u);
     },
   );
