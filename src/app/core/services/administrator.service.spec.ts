@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
 import { AdministratorService } from './administrator.service';
 import { AdminDecision, HistoryQuery, MarketAssignedData } from './models';
-import { RequestCase, sentRequest, setUpServiceBed } from './testing-setup';
+import { RequestCase, sentRequest, setUpServiceBed } from '../../../testing/service-bed';
 
 const newUser = { fullName: 'سارة علي', userName: 'sara', isVerified: true, roleId: 3, password: 'P@ss word1' };
 const assignment: MarketAssignedData = {

@@ -4,7 +4,7 @@ import { environment } from '../../../environments/environment';
 import { FilesAdapter } from '../platform/files.adapter';
 import { AssetService, LOCAL_ACTIONS_IMAGES_DIR, safeFileName } from './asset.service';
 import { UploadType } from './models';
-import { setUpServiceBed } from './testing-setup';
+import { setUpServiceBed } from '../../../testing/service-bed';
 
 /** The external directory in memory; paths of failing writes can be set. */
 class FakeFiles extends FilesAdapter {

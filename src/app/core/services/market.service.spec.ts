@@ -7,7 +7,7 @@ import { LocationTrackingService } from './location-tracking.service';
 import { MarketService } from './market.service';
 import { AssignData, ProductFilter } from './models';
 import { SettingService } from './setting.service';
-import { RequestCase, sentRequest, setUpServiceBed } from './testing-setup';
+import { RequestCase, sentRequest, setUpServiceBed } from '../../../testing/service-bed';
 
 const filter: ProductFilter = {
   pageNo: 2,

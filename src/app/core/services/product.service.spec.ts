@@ -14,7 +14,7 @@ import {
   StatusUpdateRequest,
 } from './models';
 import { MAX_ATTEMPTS, NEW_PRODUCT_REPEAT_MS, ProductService } from './product.service';
-import { RequestCase, sentRequest, setUpServiceBed } from './testing-setup';
+import { RequestCase, sentRequest, setUpServiceBed } from '../../../testing/service-bed';
 
 const confirm = { marketId: 3, locationId: 4 };
 const price: PriceUpdateRequest = { productId: 21, marketId: 3, locationId: 4, price: 12.5, isDisc: 1 };

@@ -3,12 +3,12 @@ import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { Observable } from 'rxjs';
-import { environment } from '../../../environments/environment';
-import { FakeConnectivity, RecordingToastService, fakeStorageProvider } from '../../../testing/fakes';
-import { ToastService } from '../api/toast.service';
-import { CoreModule } from '../core.module';
-import { NetworkService } from '../offline/network.service';
-import { ConnectivityAdapter } from '../platform/connectivity.adapter';
+import { environment } from '../environments/environment';
+import { FakeConnectivity, RecordingToastService, fakeStorageProvider } from './fakes';
+import { ToastService } from '../app/core/api/toast.service';
+import { CoreModule } from '../app/core/core.module';
+import { NetworkService } from '../app/core/offline/network.service';
+import { ConnectivityAdapter } from '../app/core/platform/connectivity.adapter';
 
 /** The services over the real API client and its handlers, with the HTTP back end faked. */
 export function setUpServiceBed(providers: Provider[] = []) {
