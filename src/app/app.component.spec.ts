@@ -12,7 +12,7 @@ import { WebKey } from './core/storage-keys';
 const regular: UserData = { token: 't', userName: 'agent', role: { roleId: 3 } };
 const admin: UserData = { token: 't', userName: 'admin', role: { roleId: 1 } };
 
-function setUp(options: { connected?: boolean; manual?: boolean; lastType?: string } = {}) {
+function setUp(options: { connected?: boolean; manual?: boolean; lastType?: string; navigated?: boolean } = {}) {
   const calls: string[] = [];
   const routerEvents = new Subject<unknown>();
   const backButtonHandlers: { priority: number; handler: () => void }[] = [];
@@ -43,7 +43,7 @@ function setUp(options: { connected?: boolean; manual?: boolean; lastType?: stri
         },
       },
     },
-    router: { events: routerEvents },
+    router: { events: routerEvents, navigated: options.navigated ?? false },
     modalController: { getTop: async () => topModal },
     userService: {
       isAuthenticated$,
@@ -178,6 +178,14 @@ describe('AppComponent start-up', () => {
     t.connectivity.next(false);
     expect(t.toasts.shown).toHaveLength(4);
     expect(new Set(t.toasts.shown.map((s) => s.title))).toEqual(new Set(['No Internet']));
+  });
+
+  it('watches for lost connections at once when the first navigation completed before start-up got there', async () => {
+    const t = setUp({ connected: true, navigated: true });
+    await t.make().startUp();
+    t.toasts.shown.length = 0;
+    t.connectivity.next(false);
+    expect(t.toasts.shown).toEqual([{ kind: 'error', title: 'No Internet', message: 'Please check your internet connection.' }]);
   });
 
   it.each([

@@ -1,9 +1,15 @@
 import { Injector, ProviderToken } from '@angular/core';
+import { ApiService } from '../api/api.service';
+import { LoadingService } from '../api/loading.service';
+import { OpenScannerService } from '../shared-ui/open-scanner.service';
 import { NetworkService } from '../offline/network.service';
 import { UserService } from '../signin/user.service';
 
 // Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
 const services: Record<string, ProviderToken<unknown>> = {
+  ApiService,
+  LoadingService,
+  OpenScannerService,
   NetworkService,
   UserService,
 };

@@ -3,7 +3,8 @@ import { Router } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
 import { OfflineModeError } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
-import { AdministratorService, BarcodeUserRecord } from '../services/administrator.service';
+import { AdministratorService } from '../services/administrator.service';
+import { BarcodeUserRecord } from '../services/models';
 import { defineSharedUiElements } from './ionic-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
