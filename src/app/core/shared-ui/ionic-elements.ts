@@ -71,7 +71,8 @@ export interface LoadingOverlayOptions {
 /** A please-wait overlay; the element presents itself like the kit's controller would. */
 export async function presentLoading(options: LoadingOverlayOptions): Promise<HTMLIonLoadingElement> {
   defineSharedUiElements();
-  const overlay = Object.assign(document.createElement('ion-loading'), options);
+  // Marked as made by a controller, so the element removes itself once dismissed.
+  const overlay = Object.assign(document.createElement('ion-loading'), { ...options, hasController: true });
   document.body.appendChild(overlay);
   await overlay.present();
   return overlay;
