@@ -229,19 +229,26 @@ describe('browser scanner corner points', () => {
 });
 
 describe('DialogService.scanBarcode', () => {
-  function service(permission: 'granted' | 'denied', result: unknown) {
+  function service(permission: 'granted' | 'denied', result: unknown, fails = false) {
     const scanner = new FakeScanner();
     scanner.permission = permission;
     const flag = new OpenScannerService();
     const created: Record<string, unknown>[] = [];
     const modals = {
       create: async (options: Record<string, unknown>) => {
+        if (fails) throw new Error('no dialog');
         created.push(options);
         return { present: async () => undefined, onDidDismiss: async () => ({ data: result }) };
       },
     };
     return { dialogs: new DialogService(modals as unknown as ModalController, scanner, flag), created, flag };
   }
+
+  it('lowers the scanner flag again when the dialog cannot open', async () => {
+    const { dialogs, flag } = service('granted', undefined, true);
+    await expect(dialogs.scanBarcode({ markOpen: true })).rejects.toThrow('no dialog');
+    expect(flag.isCamOpen$.value).toBe(false);
+  });
 
   it('opens nothing without camera permission', async () => {
     const { dialogs, created, flag } = service('denied', undefined);

@@ -32,11 +32,18 @@ export class DialogService {
     const permission = await this.scanner.requestPermissions().catch(() => ({ camera: 'denied' as const }));
     if (permission.camera !== 'granted') return undefined;
     if (options.markOpen) this.openScannerService.on();
-    const modal = await this.showModal({
-      component: BarcodeScanningModalComponent,
-      cssClass: 'barcode-scanning-modal',
-      showBackdrop: false,
-    });
+    let modal: HTMLIonModalElement;
+    try {
+      modal = await this.showModal({
+        component: BarcodeScanningModalComponent,
+        cssClass: 'barcode-scanning-modal',
+        showBackdrop: false,
+      });
+    } catch (error) {
+      // No dialog: the tab bar must not stay hidden behind a scanner that never opened.
+      this.openScannerService.off();
+      throw error;
+    }
     const { data } = await modal.onDidDismiss<BarcodeScanResult>();
     const raw = data?.barcode?.rawValue;
     return typeof raw === 'string' && raw !== '' ? raw : undefined;
