@@ -269,3 +269,20 @@ describe('DialogService.scanBarcode', () => {
     expect(flag.isCamOpen$.value).toBe(true);
   });
 });
+
+describe('OpenScannerService', () => {
+  it('publishes inside the framework zone even when called from outside it (a plug-in callback)', () => {
+    const zone = new NgZone({ enableLongStackTrace: false });
+    const flag = new OpenScannerService(zone);
+    const seen: [boolean, boolean][] = [];
+    flag.isCamOpen$.subscribe((open) => seen.push([open, NgZone.isInAngularZone()]));
+    zone.runOutsideAngular(() => {
+      flag.on();
+      flag.off();
+    });
+    expect(seen.slice(1)).toEqual([
+      [true, true],
+      [false, true],
+    ]);
+  });
+});
