@@ -22,7 +22,7 @@ export const barcodeDigits = (value: unknown): string => String(value ?? '').rep
             <ion-icon slot="icon-only" name="arrow-forward"></ion-icon>
           </ion-button>
         </ion-buttons>
-        <ion-title class="ion-text-center">سجل البار كود</ion-title>
+        <ion-title style="text-align: center">سجل البار كود</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding" dir="rtl">
