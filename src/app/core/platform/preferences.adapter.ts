@@ -2,7 +2,10 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { PreferenceKeyName } from '../storage-keys';
 
-/** The native preference store that the background job shares with the web view. */
+/**
+ * The native preference store that the background job shares with the web view. In the
+ * browser it is localStorage under the plug-in's "CapacitorStorage." prefix.
+ */
 @Injectable({ providedIn: 'root' })
 export class PreferencesAdapter {
   async get(key: PreferenceKeyName): Promise<string | null> {
@@ -13,3 +16,6 @@ export class PreferencesAdapter {
     await Preferences.set({ key, value });
   }
 }
+
+/** The localStorage key under which the browser build keeps a preference. */
+export const browserPreferenceKey = (key: PreferenceKeyName): string => `CapacitorStorage.${key}`;
