@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
 import type { AlertButton } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, combineLatest, filter, first } from 'rxjs';
 import { colourSet } from '../colour-set';
@@ -18,7 +19,6 @@ import { WebStore } from '../platform/web-store';
 import { UserService } from '../signin/user.service';
 import { WebKey, WebKeyName } from '../storage-keys';
 import { SearchService } from './search.service';
-import { defineFormControlElements } from './form-control-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 /** A change of the offline switch: the wanted state and the control whose shown state may be put back. */
@@ -80,9 +80,7 @@ export const HeaderAlertText = {
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrls: ['./header.component.scss'],
-  imports: [IonToolbar, IonButton, IonIcon, IonTitle],
-  // Form controls are bare elements (see form-control-elements.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonToolbar, IonButton, IonIcon, IonToggle, IonTitle],
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   @Input() pageName = '';
@@ -121,7 +119,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
     private readonly zone: NgZone,
   ) {
     registerSharedUiIcons();
-    defineFormControlElements();
   }
 
   /** The switch control, present for regular agents only. */

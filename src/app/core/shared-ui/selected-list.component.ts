@@ -1,14 +1,17 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit } from '@angular/core';
+import { Component, OnDestroy, OnInit } from '@angular/core';
 import type { LoadingOptions } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -23,7 +26,6 @@ import {
   selectAllIds,
   toggleNode,
 } from './selection-rules';
-import { defineFormControlElements } from './form-control-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 export const VIRTUAL_ROW_PX = 85;
@@ -43,16 +45,17 @@ const TITLE_PREFIX_LENGTH = 7;
     NgTemplateOutlet,
     ScrollingModule,
     IonContent,
+    IonInput,
     IonButton,
     IonList,
+    IonRadioGroup,
     IonRadio,
     IonItem,
+    IonCheckbox,
     IonIcon,
     IonFooter,
     IonToolbar,
   ],
-  // Form controls are bare elements (see form-control-elements.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class SelectedListComponent implements OnInit, OnDestroy {
   list: PickerNode[] = [];
@@ -85,7 +88,6 @@ export class SelectedListComponent implements OnInit, OnDestroy {
     private readonly loadingController: LoadingController,
   ) {
     registerSharedUiIcons();
-    defineFormControlElements();
   }
 
   ngOnInit(): void {

@@ -1,10 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,7 +16,6 @@ import { OfflineModeError } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
 import { AdministratorService } from '../services/administrator.service';
 import { BarcodeUserRecord } from '../services/models';
-import { defineFormControlElements } from './form-control-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 /** Only the digits of what was typed: GTINs keep their leading zeros as text. */
@@ -67,13 +67,12 @@ export const barcodeDigits = (value: unknown): string => String(value ?? '').rep
     IonIcon,
     IonTitle,
     IonContent,
+    IonInput,
     IonList,
     IonItem,
     IonLabel,
     IonNote,
   ],
-  // Form controls are bare elements (see form-control-elements.ts).
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class UserBarcodeComponent {
   barcode = '';
@@ -85,7 +84,6 @@ export class UserBarcodeComponent {
     private readonly router: Router,
   ) {
     registerSharedUiIcons();
-    defineFormControlElements();
   }
 
   onBarcode(value: unknown, field?: { value?: unknown } | null): void {
