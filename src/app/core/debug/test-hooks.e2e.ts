@@ -1,11 +1,21 @@
 import { Injector, ProviderToken } from '@angular/core';
+import { ActionsLogService } from '../offline/actions-log.service';
+import { BACKGROUND_JOB } from '../offline/background-job';
+import { BackgroundDownloadService } from '../offline/background-download.service';
+import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
+import { SaveDataService } from '../offline/save-data.service';
 import { UserService } from '../signin/user.service';
 
 // Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
 const services: Record<string, ProviderToken<unknown>> = {
   NetworkService,
   UserService,
+  ActionsLogService,
+  BackgroundDownloadService,
+  SaveDataService,
+  ImageDownloaderService,
+  BackgroundJob: BACKGROUND_JOB,
 };
 
 declare global {
