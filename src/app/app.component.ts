@@ -1,7 +1,7 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { ModalController, Platform } from '@ionic/angular';
-import { Observable, Subscription, filter, first, from, interval, skip, switchMap, timer } from 'rxjs';
+import { Observable, Subscription, filter, first, from, interval, of, skip, switchMap, timer } from 'rxjs';
 import { environment } from '../environments/environment';
 import { LoadingService } from './core/api/loading.service';
 import { LocalNotificationService } from './core/api/local-notification.service';
@@ -169,10 +169,11 @@ export class AppComponent implements OnInit, OnDestroy {
         if (!currentValue(this.networkService.isHaveInternet$)) this.showNoInternet();
       }),
     );
+    // Start-up may reach this step after the first navigation has already completed.
+    const firstNavigation: Observable<unknown> = this.router.navigated ? of(true) : navigations.pipe(first());
     this.subscriptions.add(
-      navigations
+      firstNavigation
         .pipe(
-          first(),
           switchMap(() => this.networkService.isHaveInternet$.pipe(skip(1))),
           filter((connected) => !connected),
         )
@@ -224,6 +225,7 @@ export class AppComponent implements OnInit, OnDestroy {
     const wasLogged = this.logged;
     this.logged = signedIn;
     if (!signedIn) {
+      if (!wasLogged) return;
       // A sign-out ends this user's duties: the next user must not report under the old record.
       this.settingsFetch?.unsubscribe();
       this.settingsFetch = undefined;

@@ -1,4 +1,7 @@
 import { Injector, ProviderToken } from '@angular/core';
+import { ApiService } from '../api/api.service';
+import { LoadingService } from '../api/loading.service';
+import { OpenScannerService } from '../shared-ui/open-scanner.service';
 import { ActionsLogService } from '../offline/actions-log.service';
 import { BACKGROUND_JOB } from '../offline/background-job';
 import { BackgroundDownloadService } from '../offline/background-download.service';
@@ -9,6 +12,9 @@ import { UserService } from '../signin/user.service';
 
 // Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
 const services: Record<string, ProviderToken<unknown>> = {
+  ApiService,
+  LoadingService,
+  OpenScannerService,
   NetworkService,
   UserService,
   ActionsLogService,

@@ -1,0 +1,7 @@
+#!/usr/bin/env bash
+# Installs, builds the app and starts it with the stand-in back end and its demo accounts.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+npm ci --no-audit --no-fund
+npm run build
+PORT="${PORT:-8100}" exec npx tsx server/src/main.ts

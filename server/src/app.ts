@@ -1,0 +1,232 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import { HttpError, sendMessage } from './http.js';
+import { loadSettings, REPO_ROOT, type StandInSettings } from './settings.js';
+import { Store, type User } from './store.js';
+import { playFault, registerTestRoutes, TestControls, type JournalEntry } from './test-controls.js';
+import { registerAccountRoutes } from './routes/account.js';
+import { registerTrackingRoutes } from './routes/tracking.js';
+import { registerSpeedRoute } from './routes/speed.js';
+
+export interface BuildOptions {
+  testMode?: boolean;
+  settings?: StandInSettings;
+  /** Folder of the app's production build; `null` serves no app. */
+  staticDir?: string | null;
+  logger?: boolean;
+}
+
+export interface UploadPart {
+  fieldname: string;
+  filename?: string;
+  mimetype?: string;
+  data?: Buffer;
+  value?: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user?: User;
+    journalEntry?: JournalEntry;
+    uploadParts?: UploadPart[];
+  }
+}
+
+/** Shared by all route modules; `store` is swapped on reset. */
+export interface AppContext {
+  store: Store;
+  settings: StandInSettings;
+  testMode: boolean;
+}
+
+export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist', 'cartovelnia', 'browser');
+
+const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+
+function sameSecret(a: string, b: string): boolean {
+  const ha = createHash('sha256').update(a).digest();
+  const hb = createHash('sha256').update(b).digest();
+  return timingSafeEqual(ha, hb);
+}
+
+function bearer(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer (\S+)$/.exec(h);
+  return m ? m[1] : undefined;
+}
+
+function urlPath(url: string): string {
+  const q = url.indexOf('?');
+  return q < 0 ? url : url.slice(0, q);
+}
+
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+async function readParts(req: FastifyRequest): Promise<UploadPart[]> {
+  const parts: UploadPart[] = [];
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      parts.push({ fieldname: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() });
+    } else {
+      parts.push({ fieldname: part.fieldname, value: String(part.value) });
+    }
+  }
+  return parts;
+}
+
+function journalBody(req: FastifyRequest): unknown {
+  if (req.uploadParts) {
+    return {
+      multipart: req.uploadParts.map((p) =>
+        p.data
+          ? { name: p.fieldname, filename: p.filename, size: p.data.length, type: p.mimetype }
+          : { name: p.fieldname, value: p.value },
+      ),
+    };
+  }
+  return redactSecrets(req.body ?? null);
+}
+
+// The journal keeps what was sent, except passwords.
+function redactSecrets(body: unknown): unknown {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
+  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
+  for (const k of Object.keys(copy)) if (/password/i.test(k)) copy[k] = '[redacted]';
+  return copy;
+}
+
+async function checkAccess(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+  const access = req.routeOptions.config.access;
+  if (!access) return true;
+  const allow = req.headers['allowencrypt'];
+  if (typeof allow !== 'string' || !sameSecret(allow, ctx.settings.allowEncrypt)) {
+    await sendMessage(reply, 401, 'Unauthorized');
+    return false;
+  }
+  const token = bearer(req);
+  const user = token ? ctx.store.userForToken(token) : undefined;
+  if (access === 'prelogin') {
+    if (user || (token && sameSecret(token, ctx.settings.preLoginToken))) return true;
+    await sendMessage(reply, 401, 'Unauthorized');
+    return false;
+  }
+  if (!user) {
+    await sendMessage(reply, 401, 'Unauthorized');
+    return false;
+  }
+  req.user = user;
+  const allowed = access === 'user' || user.roleId === 1 || (access === 'staff' && user.roleId === 2);
+  if (!allowed) {
+    await sendMessage(reply, 403, 'You are not allowed to do this');
+    return false;
+  }
+  return true;
+}
+
+export async function buildServer(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings();
+  const testMode = options.testMode ?? false;
+  const staticDir = options.staticDir === undefined ? DEFAULT_STATIC_DIR : options.staticDir;
+  const hasApp = staticDir !== null && existsSync(resolve(staticDir, 'index.html'));
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 2 * 1024 * 1024,
+    // Bodies are checked as sent: no coercion, no silent stripping of unknown fields.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  });
+
+  const ctx: AppContext = { store: new Store(), settings, testMode };
+  const controls = new TestControls();
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 10, parts: 20 },
+  });
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+  }
+
+  app.addHook('onRequest', async (req) => {
+    if (testMode && isApi(req.url)) {
+      const entry: JournalEntry = {
+        time: new Date().toISOString(),
+        method: req.method,
+        path: urlPath(req.url),
+        url: req.url,
+        query: req.query ?? {},
+        headers: { ...req.headers },
+        body: null,
+      };
+      req.journalEntry = entry;
+      controls.journal.push(entry);
+    }
+  });
+
+  app.addHook('preValidation', async (req, reply) => {
+    if (req.routeOptions.config.multipart && req.isMultipart()) {
+      req.uploadParts = await readParts(req);
+    }
+    if (req.journalEntry) req.journalEntry.body = journalBody(req);
+    if (testMode && !req.url.startsWith('/__test/')) {
+      const fault = controls.takeFault(req.method, urlPath(req.url));
+      if (fault) {
+        if (req.journalEntry) req.journalEntry.fault = true;
+        if (await playFault(fault, reply)) return reply;
+      }
+    }
+    if (isApi(req.url) && !(await checkAccess(ctx, req, reply))) return reply;
+    return undefined;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.journalEntry) {
+      if (req.journalEntry.body === null) req.journalEntry.body = journalBody(req);
+      req.journalEntry.status = reply.statusCode;
+    }
+  });
+
+  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+    if ('validation' in err && err.validation) {
+      return sendMessage(reply, 400, `${err.validationContext ?? 'request'} ${err.message.replace(/^(body|querystring|params) /, '')}`);
+    }
+    let status = err.statusCode ?? 500;
+    if (status === 415) status = 400; // an unexpected body kind is a bad request here
+    if (status >= 500) {
+      req.log.error(err);
+      return sendMessage(reply, 500, 'Server Error');
+    }
+    return sendMessage(reply, status, err.message);
+  });
+
+  app.setNotFoundHandler(async (req, reply) => {
+    const path = urlPath(req.url);
+    if (isApi(req.url) || path.startsWith('/__test/')) return sendMessage(reply, 404, 'Not found');
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    if ((req.method === 'GET' || req.method === 'HEAD') && !lastSegment.includes('.')) {
+      if (hasApp) return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply
+        .code(200)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet. Run `npm run build`, then start the stand-in again.\n');
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+  });
+
+  registerSpeedRoute(app);
+  registerAccountRoutes(app, ctx);
+  registerTrackingRoutes(app, ctx);
+
+  if (testMode) {
+    registerTestRoutes(app, controls, () => {
+      ctx.store = new Store();
+      controls.clear();
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,30 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app.js';
+import { DEMO_ACCOUNTS } from './seed.js';
+
+async function main(): Promise<void> {
+  const testMode = process.argv.includes('--test') || process.env['STANDIN_TEST_MODE'] === '1';
+  const port = Number(process.env['PORT'] ?? 8100);
+  const host = process.env['HOST'] ?? '127.0.0.1';
+  // APP_DIR picks another build of the app (the end-to-end build).
+  const appDir = process.env['APP_DIR'];
+  const app = await buildServer({ testMode, logger: process.env['STANDIN_LOG'] === '1', staticDir: appDir ? resolve(appDir) : undefined });
+  await app.listen({ port, host });
+  const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  console.log(`Stand-in back end on ${base} (REST under ${base}/api)${testMode ? ' [test mode]' : ''}`);
+  console.log('Demo accounts:');
+  for (const a of DEMO_ACCOUNTS) console.log(`  ${a.userName.padEnd(12)} ${a.password.padEnd(12)} ${a.role}`);
+  const stop = () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+export interface JournalEntry {
+  time: string;
+  method: string;
+  path: string;
+  url: string;
+  query: unknown;
+  headers: Record<string, unknown>;
+  body: unknown;
+  status?: number;
+  fault?: boolean;
+}
+
+export interface Fault {
+  method: string;
+  path: string;
+  status?: number;
+  body?: unknown;
+  delayMs?: number;
+  drop?: boolean;
+  times: number;
+}
+
+export class TestControls {
+  journal: JournalEntry[] = [];
+  faults: Fault[] = [];
+
+  clear(): void {
+    this.journal = [];
+    this.faults = [];
+  }
+
+  /** Takes one use of the first fault matching this call, if any. */
+  takeFault(method: string, path: string): Fault | undefined {
+    const i = this.faults.findIndex((f) => f.method === method && (f.path === path || f.path === safeDecode(path)));
+    if (i < 0) return undefined;
+    const fault = this.faults[i] as Fault;
+    fault.times -= 1;
+    if (fault.times <= 0) this.faults.splice(i, 1);
+    return fault;
+  }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Plays a fault; answers true when the request was answered (or dropped) here. */
+export async function playFault(fault: Fault, reply: FastifyReply): Promise<boolean> {
+  if (fault.delayMs) await sleep(fault.delayMs);
+  if (fault.drop) {
+    reply.hijack();
+    reply.raw.destroy();
+    return true;
+  }
+  if (fault.status === undefined) return false;
+  reply.code(fault.status);
+  if (fault.body === undefined) await reply.send();
+  else await reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
+  return true;
+}
+
+const faultSchema = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['method', 'path'],
+  properties: {
+    method: { type: 'string', enum: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'get', 'post', 'put', 'delete', 'patch'] },
+    path: { type: 'string', pattern: '^/' },
+    status: { type: 'integer', minimum: 100, maximum: 599 },
+    body: {},
+    delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+    drop: { type: 'boolean' },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+export function registerTestRoutes(app: FastifyInstance, controls: TestControls, reset: () => void): void {
+  app.get('/__test/journal', async () => controls.journal);
+  app.delete('/__test/journal', async (_req, reply) => {
+    controls.journal = [];
+    return reply.code(204).send();
+  });
+  app.post('/__test/faults', { schema: { body: faultSchema } }, async (req: FastifyRequest, reply) => {
+    const b = req.body as Omit<Fault, 'times'> & { times?: number };
+    const fault: Fault = { ...b, method: b.method.toUpperCase(), times: b.times ?? 1 };
+    controls.faults.push(fault);
+    return reply.code(201).send(fault);
+  });
+  app.delete('/__test/faults', async (_req, reply) => {
+    controls.faults = [];
+    return reply.code(204).send();
+  });
+  app.post('/__test/reset', async (_req, reply) => {
+    reset();
+    return reply.code(204).send();
+  });
+}

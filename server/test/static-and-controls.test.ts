@@ -1,0 +1,164 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildServer } from '../src/app.js';
+import { api, headers, login, makeApp, settings } from './helpers.js';
+
+describe('serving the app build', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-build-'));
+    writeFileSync(join(dir, 'index.html'), '<html><body>app shell</body></html>');
+    writeFileSync(join(dir, 'main-ABC.js'), 'console.log(1)');
+    app = await buildServer({ settings, staticDir: dir });
+  });
+  afterAll(() => app.close());
+
+  it.each(['/', '/home', '/auth/login', '/history-screen/user-barcodes'])('%s falls back to index.html', async (url) => {
+    const res = await app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('app shell');
+  });
+
+  it('serves files and 404s a missing file', async () => {
+    const js = await app.inject({ method: 'GET', url: '/main-ABC.js' });
+    expect(js.statusCode).toBe(200);
+    expect(js.body).toBe('console.log(1)');
+    expect((await app.inject({ method: 'GET', url: '/main-XYZ.js' })).statusCode).toBe(404);
+  });
+
+  it('never answers an API path with the app shell', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/v1/nothing', headers: headers() });
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: 'Not found' });
+  });
+});
+
+describe('test controls', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp(true);
+  });
+  afterAll(() => app.close());
+  beforeEach(async () => {
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+  });
+
+  const journal = async () => (await app.inject({ method: 'GET', url: '/__test/journal' })).json() as Array<Record<string, any>>;
+  const fault = (f: object) => app.inject({ method: 'POST', url: '/__test/faults', payload: f });
+
+  it('journals every API call with lower-cased headers and the body, passwords hidden', async () => {
+    const token = await login(app, 'agent');
+    await api(app, token)('POST', '/api/v1/locationtracking/userlocationtracking?x=%D8%A3%20b', { latitude: 1, longitude: 2 });
+    await app.inject({ method: 'GET', url: '/__down?bytes=1' });
+    const entries = await journal();
+    expect(entries.map((e) => `${e.method} ${e.path}`)).toEqual([
+      'POST /api/v1/account/login',
+      'POST /api/v1/locationtracking/userlocationtracking',
+    ]);
+    const [loginEntry, post] = entries;
+    expect(loginEntry!.body).toEqual({ username: 'agent', password: '[redacted]' });
+    expect(post!.query).toEqual({ x: 'أ b' });
+    expect(post!.headers.allowencrypt).toBe(settings.allowEncrypt);
+    expect(post!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(post!.body).toEqual({ latitude: 1, longitude: 2 });
+    expect(post!.status).toBe(200);
+    expect(Date.parse(post!.time)).not.toBeNaN();
+
+    expect((await app.inject({ method: 'DELETE', url: '/__test/journal' })).statusCode).toBe(204);
+    expect(await journal()).toEqual([]);
+  });
+
+  it('answers a fault status and body the given number of times, before auth, journaled', async () => {
+    await fault({ method: 'GET', path: '/api/v1/settings', status: 503, body: { message: 'down' }, times: 2 });
+    const noAuth = { allowencrypt: 'wrong' };
+    const first = await app.inject({ method: 'GET', url: '/api/v1/settings', headers: noAuth });
+    const second = await app.inject({ method: 'GET', url: '/api/v1/settings?x=1', headers: noAuth });
+    const third = await app.inject({ method: 'GET', url: '/api/v1/settings', headers: noAuth });
+    expect([first.statusCode, second.statusCode, third.statusCode]).toEqual([503, 503, 401]);
+    expect(first.json()).toEqual({ message: 'down' });
+    const entries = await journal();
+    expect(entries).toHaveLength(3);
+    expect(entries.map((e) => e.status)).toEqual([503, 503, 401]);
+  });
+
+  it('matches the method and the exact path only; an absent body answers empty', async () => {
+    await fault({ method: 'POST', path: '/api/v1/locationtracking/userlocationtracking', status: 500 });
+    const token = await login(app, 'agent');
+    const call = api(app, token);
+    expect((await call('GET', '/api/v1/locationtracking/userlocationtracking')).statusCode).toBe(404);
+    expect((await call('POST', '/api/v1/locationtracking/userlocationtracking/x', { latitude: 1, longitude: 1 })).statusCode).toBe(404);
+    const hit = await call('POST', '/api/v1/locationtracking/userlocationtracking', { latitude: 1, longitude: 1 });
+    expect(hit.statusCode).toBe(500);
+    expect(hit.body).toBe('');
+  });
+
+  it('delays, then answers normally when no status is given', async () => {
+    await fault({ method: 'GET', path: '/__down', delayMs: 300 });
+    const t0 = Date.now();
+    const res = await app.inject({ method: 'GET', url: '/__down?bytes=10' });
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(280);
+    expect(res.statusCode).toBe(200);
+    expect(res.rawPayload.length).toBe(10);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await fault({ method: 'GET', path: '/api/v1/settings', drop: true });
+    const token = await login(app, 'agent');
+    await expect(api(app, token)('GET', '/api/v1/settings')).rejects.toThrow();
+    expect((await api(app, token)('GET', '/api/v1/settings')).statusCode).toBe(200);
+    expect((await journal()).filter((e) => e.path === '/api/v1/settings')).toHaveLength(2);
+  });
+
+  it('clears faults', async () => {
+    await fault({ method: 'GET', path: '/__down', status: 500, times: 5 });
+    expect((await app.inject({ method: 'DELETE', url: '/__test/faults' })).statusCode).toBe(204);
+    expect((await app.inject({ method: 'GET', url: '/__down?bytes=1' })).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ path: '/api/v1/settings', status: 500 }],
+    [{ method: 'GET', path: 'api/v1/settings' }],
+    [{ method: 'GET', path: '/api/v1/settings', status: 99 }],
+    [{ method: 'GET', path: '/api/v1/settings', times: 0 }],
+    [{ method: 'GET', path: '/api/v1/settings', color: 'red' }],
+  ])('refuses a malformed fault %j', async (f) => {
+    expect((await fault(f)).statusCode).toBe(400);
+  });
+
+  it('reset forgets tokens, journal and faults', async () => {
+    const token = await login(app, 'agent');
+    await fault({ method: 'GET', path: '/__down', status: 500 });
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(await journal()).toEqual([]);
+    expect((await app.inject({ method: 'GET', url: '/__down?bytes=1' })).statusCode).toBe(200);
+    expect((await api(app, token)('GET', '/api/v1/settings')).statusCode).toBe(401);
+  });
+});
+
+describe('outside test mode', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await makeApp(false);
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['GET', '/__test/journal'],
+    ['DELETE', '/__test/journal'],
+    ['POST', '/__test/faults'],
+    ['DELETE', '/__test/faults'],
+    ['POST', '/__test/reset'],
+  ] as const)('%s %s is absent', async (method, url) => {
+    const res = await app.inject({ method, url, ...(method === 'POST' ? { payload: { method: 'GET', path: '/x', status: 500 } } : {}) });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('keeps tokens alive (nothing resets them)', async () => {
+    const token = await login(app, 'agent');
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await api(app, token)('GET', '/api/v1/settings')).statusCode).toBe(200);
+  });
+});
