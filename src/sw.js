@@ -53,7 +53,7 @@ async function photo(url) {
   const rest = url.pathname.slice(scopeUrl.pathname.length + PHOTO_PATH.length);
   const folder = decodeURIComponent(rest.split('/')[0] || '');
   const cache = await caches.open(PHOTO_CACHE_PREFIX + folder);
-  const hit = await cache.match(url.href, { ignoreSearch: true });
+  const hit = await cache.match(url.href, { ignoreSearch: true, ignoreVary: true });
   return hit || new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
 }
 
@@ -68,7 +68,7 @@ async function navigation(request, event) {
     }
     return response;
   } catch (error) {
-    const cached = await caches.match(indexUrl, { cacheName: SHELL_CACHE });
+    const cached = await caches.match(indexUrl, { cacheName: SHELL_CACHE, ignoreVary: true });
     if (cached) return cached;
     throw error;
   }
@@ -77,7 +77,7 @@ async function navigation(request, event) {
 /** Hashed build files never change: cache first, and cache what was fetched. */
 async function shellFile(request) {
   const cache = await caches.open(SHELL_CACHE);
-  const hit = await cache.match(request, { ignoreSearch: true });
+  const hit = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
   if (hit) return hit;
   const response = await fetch(request);
   if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
@@ -100,7 +100,7 @@ async function precache(html) {
     const address = queue.shift();
     if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
     wanted.add(address);
-    let response = await cache.match(address);
+    let response = await cache.match(address, { ignoreVary: true });
     if (!response) {
       try {
         response = await fetch(address, { cache: 'no-cache' });
