@@ -10,7 +10,7 @@ const PHOTO_BYTES = 150 * 1024;
 void withApp(async ({ page }) => {
   console.log('createLocalAction: queued actions | calls | median ms per call | file size');
   for (const queued of SIZES) {
-    await page.evaluate(
+    const setUp = await page.evaluate(
       async ([n, photoBytes]) => {
         const log = (window as unknown as { __cartovelnia: { get(n: string): { writeFile(all: unknown): Promise<void> } } }).__cartovelnia.get(
           'ActionsLogService',
@@ -29,10 +29,19 @@ void withApp(async ({ page }) => {
           readyToUpload: false,
           userKey: 'agent',
         }));
-        await log.writeFile([{ userKey: 'agent', userToken: 't', userActions: actions }]);
+        try {
+          await log.writeFile([{ userKey: 'agent', userToken: 't', userActions: actions }]);
+          return 'ok';
+        } catch (error) {
+          return String(error instanceof Error ? error.message : error);
+        }
       },
       [queued, PHOTO_BYTES] as const,
     );
+    if (setUp !== 'ok') {
+      console.log(`${String(queued).padStart(5)} | the file of ${queued} actions cannot be stored here: ${setUp.slice(0, 200)}`);
+      continue;
+    }
     const calls = queued >= 2000 ? 5 : 15;
     const times: number[] = [];
     for (let i = 0; i < calls; i++) {

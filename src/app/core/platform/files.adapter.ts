@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 
 /** Where a file lives: the app's data directory or the device's external directory. */
@@ -27,7 +28,13 @@ export class FilesAdapter {
   }
 
   async writeText(area: FileArea, path: string, text: string): Promise<void> {
-    await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: text, encoding: Encoding.UTF8, recursive: true });
+    if (Capacitor.isNativePlatform()) {
+      await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: text, encoding: Encoding.UTF8, recursive: true });
+      return;
+    }
+    // In the browser the file system is IndexedDB, which never settles a text value above about
+    // 128 MB; a Blob is stored beside the database and has no such limit.
+    await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: new Blob([text], { type: 'text/plain' }), recursive: true });
   }
 
   async deleteFile(area: FileArea, path: string): Promise<void> {
