@@ -327,3 +327,26 @@ test('after a download the app starts in offline mode with the network cut: ever
   const reached = await page.evaluate(() => fetch('/api/v1/settings').then(() => true, () => false));
   expect(reached).toBe(false);
 });
+
+test('the browser file system stores and reads back a file above 128 MB (a text value that size never settles in IndexedDB)', async ({
+  page,
+  presetSignIn,
+}) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await appReady(page);
+  const outcome = await page.evaluate(async () => {
+    const files = (
+      window as unknown as {
+        __cartovelnia: { get(n: string): { writeText(a: string, p: string, t: string): Promise<void>; readText(a: string, p: string): Promise<string> } };
+      }
+    ).__cartovelnia.get('FilesAdapter');
+    const text = JSON.stringify([{ userKey: 'agent', userActions: [{ imagesUrl: ['data:image/jpeg;base64,' + 'A'.repeat(140 * 1024 * 1024)] }] }]);
+    const limit = new Promise<string>((done) => setTimeout(() => done('no answer within 30 s'), 30_000));
+    const written = await Promise.race([files.writeText('external', 'large.json', text).then(() => 'written'), limit]);
+    if (written !== 'written') return written;
+    const back = await files.readText('external', 'large.json');
+    return back.length === text.length ? 'read back whole' : `read back ${back.length} of ${text.length}`;
+  });
+  expect(outcome).toBe('read back whole');
+});
