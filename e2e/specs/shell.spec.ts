@@ -187,10 +187,13 @@ test.describe('start-up duties', () => {
 });
 
 test.describe('root overlays', () => {
-  test('the please-wait overlay takes the screen while a request is counted, the scanner overlay hides the tab bar', async ({ page, presetSignIn }) => {
+  test('the please-wait overlay takes the screen while a request is counted, the scanner overlay hides the tab bar', async ({ page, standIn, presetSignIn }) => {
     await presetSignIn(users.agent);
     await page.goto('/home');
     await expect(page.locator('app-tabs a.tab')).toHaveCount(3);
+    // Any request that ends takes one count off; let the settings fetch of the sign-in end first.
+    await expect.poll(async () => (await standIn.requests('GET', '/api/v1/settings')).map((r) => r.status)).toEqual([200]);
+    await page.waitForTimeout(200);
     await page.evaluate(() => (window.__cartovelnia!.get('LoadingService') as { on(): void }).on());
     await expect(page.locator('.please-wait')).toHaveText('برجاء الانتظار');
     await page.evaluate(() => (window.__cartovelnia!.get('LoadingService') as { off(): void }).off());

@@ -11,6 +11,11 @@ import { playFault, registerTestRoutes, TestControls, type JournalEntry } from '
 import { registerAccountRoutes } from './routes/account.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerSpeedRoute } from './routes/speed.js';
+import { registerMarketRoutes } from './routes/market.js';
+import { registerProductRoutes } from './routes/product.js';
+import { registerAssetRoutes } from './routes/asset.js';
+import { registerBarcodeRoutes } from './routes/barcode.js';
+import { registerAdminRoutes } from './routes/admin.js';
 
 export interface BuildOptions {
   testMode?: boolean;
@@ -141,6 +146,14 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
 
+  // The app sends "Content-Type: application/json" on every call, bodiless DELETEs included.
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined);
+    return jsonParser(req, body as string, done);
+  });
+
   const ctx: AppContext = { store: new Store(), settings, testMode };
   const controls = new TestControls();
 
@@ -151,8 +164,23 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
   }
 
+  // The app's dev server runs on another origin; tokens travel in headers, never in cookies.
+  app.addHook('onRequest', async (req, reply) => {
+    const origin = req.headers.origin;
+    if (origin) reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+  });
+  app.options('/*', async (req, reply) =>
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE')
+      .header('Access-Control-Allow-Headers', req.headers['access-control-request-headers'] ?? 'Content-Type, Authorization, Allowencrypt, CartovelniaLang')
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send(),
+  );
+
   app.addHook('onRequest', async (req) => {
-    if (testMode && isApi(req.url)) {
+    // Browser preflights are not calls of the app.
+    if (testMode && isApi(req.url) && req.method !== 'OPTIONS') {
       const entry: JournalEntry = {
         time: new Date().toISOString(),
         method: req.method,
@@ -163,7 +191,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         body: null,
       };
       req.journalEntry = entry;
-      controls.journal.push(entry);
+      controls.record(entry);
     }
   });
 
@@ -220,6 +248,11 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   registerSpeedRoute(app);
   registerAccountRoutes(app, ctx);
   registerTrackingRoutes(app, ctx);
+  registerMarketRoutes(app, ctx);
+  registerProductRoutes(app, ctx);
+  registerAssetRoutes(app, ctx);
+  registerBarcodeRoutes(app, ctx);
+  registerAdminRoutes(app, ctx);
 
   if (testMode) {
     registerTestRoutes(app, controls, () => {

@@ -22,9 +22,17 @@ export interface Fault {
   times: number;
 }
 
+const JOURNAL_LIMIT = 20000;
+
 export class TestControls {
   journal: JournalEntry[] = [];
   faults: Fault[] = [];
+
+  /** Keeps the newest entries only, so a long run stays bounded. */
+  record(entry: JournalEntry): void {
+    this.journal.push(entry);
+    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+  }
 
   clear(): void {
     this.journal = [];

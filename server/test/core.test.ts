@@ -14,6 +14,8 @@ describe('login', () => {
     ['supervisor', 'Super@123', 2],
     ['agent', 'Agent@123', 3],
     ['agent2', 'Agent@123', 3],
+    ['user05', 'User@123', 3],
+    ['user11', 'User@123', 2],
   ])('%s signs in with role %i', async (username, password, roleId) => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username, password } });
     expect(res.statusCode).toBe(200);
@@ -30,10 +32,17 @@ describe('login', () => {
     ['admin', ''],
     ['nobody', 'Admin@123'],
     ['agent', 'Admin@123'],
+    ['user05', 'Agent@123'],
   ])('refuses %s / %s with the wrong-login message', async (username, password) => {
     const res = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username, password } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ message: 'Incorrect username/password' });
+  });
+
+  it('refuses an inactive account', async () => {
+    const res = await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: headers(), payload: { username: 'user07', password: 'User@123' } });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toEqual(expect.any(String));
   });
 
   it('gives every sign-in its own token, each accepted afterwards', async () => {
@@ -173,5 +182,49 @@ describe('the app build', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('npm run build');
     expect((await app.inject({ method: 'GET', url: '/missing.js' })).statusCode).toBe(404);
+  });
+});
+
+describe('settings file and overrides', () => {
+  it('reads the shared settings file and lets env vars win', async () => {
+    const { loadSettings } = await import('../src/settings.js');
+    const fromFile = loadSettings({});
+    expect(fromFile.allowEncrypt).toMatch(/^\S+@\S+$/);
+    expect(fromFile.preLoginToken.split('.')).toHaveLength(3);
+    expect(loadSettings({ ALLOW_ENCRYPT: 'a@b', PRE_LOGIN_TOKEN: 'x.y.z' })).toEqual({ allowEncrypt: 'a@b', preLoginToken: 'x.y.z' });
+  });
+
+  it('checks requests against overridden settings', async () => {
+    const { buildServer } = await import('../src/app.js');
+    const other = await buildServer({ settings: { allowEncrypt: 'other@value', preLoginToken: 'pre.login.token' }, staticDir: null });
+    try {
+      const login = (h: Record<string, string>) =>
+        other.inject({ method: 'POST', url: '/api/v1/account/login', headers: h, payload: { username: 'agent', password: 'Agent@123' } });
+      expect((await login(headers())).statusCode).toBe(401);
+      expect((await login({ allowencrypt: 'other@value', authorization: 'Bearer pre.login.token' })).statusCode).toBe(200);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('requests as the app sends them', () => {
+  it('accepts a bodiless DELETE that carries "Content-Type: application/json"', async () => {
+    const admin = await login(app, 'admin');
+    const res = await app.inject({ method: 'DELETE', url: '/api/v1/administrator/user/6', headers: { ...headers(admin), 'content-type': 'application/json' } });
+    expect(res.statusCode).toBe(200);
+  });
+
+  it('answers a browser preflight from another origin without asking for a token', async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/account/login',
+      headers: { origin: 'http://localhost:4200', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,allowencrypt,content-type,cartovelnialang' },
+    });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:4200');
+    expect(res.headers['access-control-allow-headers']).toContain('allowencrypt');
+    const real = await app.inject({ method: 'GET', url: '/api/v1/settings', headers: { ...headers(await login(app, 'agent')), origin: 'http://localhost:4200' } });
+    expect(real.headers['access-control-allow-origin']).toBe('http://localhost:4200');
   });
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { notFound } from '../http.js';
+import { params } from '../schemas.js';
 
 const pointBody = {
   type: 'object',
@@ -11,13 +12,6 @@ const pointBody = {
     longitude: { type: 'number', minimum: -180, maximum: 180 },
   },
 } as const;
-
-export const idParam = (name: string) =>
-  ({
-    type: 'object',
-    required: [name],
-    properties: { [name]: { type: 'string', pattern: '^[0-9]{1,9}$' } },
-  }) as const;
 
 export function registerTrackingRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/api/v1/settings', { config: { access: 'user' } }, async () => ({
@@ -37,7 +31,7 @@ export function registerTrackingRoutes(app: FastifyInstance, ctx: AppContext): v
 
   app.get(
     '/api/v1/locationtracking/getuserlocation/:userId',
-    { config: { access: 'admin' }, schema: { params: idParam('userId') } },
+    { config: { access: 'admin' }, schema: { params: params('userId') } },
     async (req, reply) => {
       const userId = Number((req.params as { userId: string }).userId);
       if (!ctx.store.users.has(userId)) throw notFound('User');

@@ -1,17 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { EnvironmentInjector, createEnvironmentInjector, importProvidersFrom } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { FakeConnectivity, RecordingToastService, fakeStorageProvider } from '../../../testing/fakes';
+import { FakeConnectivity, RecordingToastService } from '../../../testing/fakes';
+import { setUpServiceBed } from '../../../testing/service-bed';
 import { CoreModule } from '../core.module';
 import { NetworkService } from '../offline/network.service';
-import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebKey } from '../storage-keys';
 import { ApiService, OFFLINE_MODE_MESSAGE, OfflineModeError } from './api.service';
 import { LoadingService } from './loading.service';
-import { ToastService } from './toast.service';
 
 describe('ApiService with its request handlers', () => {
   let api: ApiService;
@@ -21,22 +20,9 @@ describe('ApiService with its request handlers', () => {
   let router: { navigate: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
-    localStorage.clear();
-    toasts = new RecordingToastService();
-    connectivity = new FakeConnectivity();
     router = { navigate: vi.fn().mockResolvedValue(true) };
-    TestBed.configureTestingModule({
-      imports: [CoreModule],
-      providers: [
-        provideHttpClientTesting(),
-        fakeStorageProvider(),
-        { provide: ConnectivityAdapter, useValue: connectivity },
-        { provide: ToastService, useValue: toasts },
-        { provide: Router, useValue: router },
-      ],
-    });
+    ({ http, toasts, connectivity } = setUpServiceBed([{ provide: Router, useValue: router }]));
     api = TestBed.inject(ApiService);
-    http = TestBed.inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());

@@ -8,7 +8,7 @@ import { BackgroundDownloadService } from '../offline/background-download.servic
 import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
 import { SaveDataService } from '../offline/save-data.service';
-import { FilesAdapter } from '../platform/files.adapter';
+import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
 import { UserService } from '../signin/user.service';
 
 // Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
@@ -23,7 +23,7 @@ const services: Record<string, ProviderToken<unknown>> = {
   SaveDataService,
   ImageDownloaderService,
   BackgroundJob: BACKGROUND_JOB,
-  FilesAdapter,
+  OfflineFilesAdapter,
 };
 
 declare global {

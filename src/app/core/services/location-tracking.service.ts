@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiService } from '../api/api.service';
 import { LocationPoint } from '../models';
+import { urlPart } from './query';
 
 @Injectable({ providedIn: 'root' })
 export class LocationTrackingService {
@@ -14,6 +15,6 @@ export class LocationTrackingService {
   }
 
   getLocationUser(userId: number | string): Observable<LocationPoint> {
-    return this.apiService.get<LocationPoint>(`${this.url}/getuserlocation/${encodeURIComponent(String(userId))}`);
+    return this.apiService.get<LocationPoint>(`${this.url}/getuserlocation/${urlPart(userId)}`);
   }
 }

@@ -1,11 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiService } from '../api/api.service';
+import { ApplicationSettings } from './models';
 
-export interface ApplicationSettings {
-  locationTrackingPeriod?: number;
-  [field: string]: unknown;
-}
+export type { ApplicationSettings } from './models';
 
 @Injectable({ providedIn: 'root' })
 export class SettingService {

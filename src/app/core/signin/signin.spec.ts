@@ -1,12 +1,10 @@
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { environment } from '../../../environments/environment';
-import { FakeConnectivity, RecordingToastService, fakeStorageProvider } from '../../../testing/fakes';
-import { ToastService } from '../api/toast.service';
-import { CoreModule } from '../core.module';
+import { FakeConnectivity, RecordingToastService } from '../../../testing/fakes';
+import { setUpServiceBed } from '../../../testing/service-bed';
 import { UserData } from '../models';
-import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebKey } from '../storage-keys';
 import { AuthGuard } from './auth.guard';
 import { LoginComponent } from './login.component';
@@ -15,26 +13,14 @@ import { UserService } from './user.service';
 const agent: UserData = { token: 'tok-1', userName: 'agent', role: { roleId: 3, roleName: 'Regular' }, fullName: 'x' };
 
 describe('sign-in', () => {
-  const http = { expectOne: (url: string) => TestBed.inject(HttpTestingController).expectOne(url), expectNone: (m: () => boolean) => TestBed.inject(HttpTestingController).expectNone(m) };
+  let http: HttpTestingController;
   let router: { navigate: ReturnType<typeof vi.fn> };
   let toasts: RecordingToastService;
   let connectivity: FakeConnectivity;
 
   beforeEach(() => {
-    localStorage.clear();
     router = { navigate: vi.fn().mockResolvedValue(true) };
-    toasts = new RecordingToastService();
-    connectivity = new FakeConnectivity();
-    TestBed.configureTestingModule({
-      imports: [CoreModule],
-      providers: [
-        provideHttpClientTesting(),
-        fakeStorageProvider(),
-        { provide: Router, useValue: router },
-        { provide: ToastService, useValue: toasts },
-        { provide: ConnectivityAdapter, useValue: connectivity },
-      ],
-    });
+    ({ http, toasts, connectivity } = setUpServiceBed([{ provide: Router, useValue: router }]));
   });
 
   describe('UserService', () => {
