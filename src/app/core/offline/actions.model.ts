@@ -43,9 +43,3 @@ export interface UserActionBucket {
   userActions: LocalAction[];
 }
 
-/** The kind of a photo upload. */
-export enum UploadType {
-  NewProduct = 1,
-  Barcode = 2,
-  PhotoUpdate = 3,
-}

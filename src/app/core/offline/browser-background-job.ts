@@ -6,7 +6,8 @@ import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { PreferenceKey } from '../storage-keys';
 import { ActionsLogService, QueuedActionRef } from './actions-log.service';
-import { ActionType, LocalAction, UploadType } from './actions.model';
+import { UploadType } from '../services/models';
+import { ActionType, LocalAction } from './actions.model';
 import {
   BackgroundJobPlugin,
   DownloadBarCodeOptions,
@@ -300,7 +301,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   private async sendPhotos(url: string, photos: Blob[], token: string): Promise<unknown> {
     const form = new FormData();
     photos.forEach((photo, i) => form.append('Files', photo, `image_${Date.now()}_${i}.jpg`));
-    form.append('UploadType', String(UploadType.PhotoUpdate));
+    form.append('UploadType', String(UploadType.ProductImages));
     const response = await fetch(url, { method: 'POST', headers: this.headers(token, false), body: form });
     if (!response.ok) throw new HttpStatusError(response.status, url);
     const text = await response.text();
