@@ -81,16 +81,7 @@ function photoWidth(page: Page, address: string): Promise<number> {
   );
 }
 
-async function hasMarketRoutes(standIn: StandIn): Promise<boolean> {
-  const answer = await fetch(`${standIn.url}/api/v1/market`);
-  return answer.status !== 404;
-}
-
 test.describe('offline download, photos and the actions upload', () => {
-  test.beforeEach(async ({ standIn }) => {
-    test.skip(!(await hasMarketRoutes(standIn)), 'the stand-in serves no market routes yet');
-  });
-
   test('the 45-product market at page size 20 gives one file with 45 products and count 45, photos shown without network, and the finished keys', async ({
     page,
     context,
@@ -274,11 +265,7 @@ async function privateStandIn(): Promise<{ url: string; child: ChildProcess }> {
   throw new Error('private stand-in did not start');
 }
 
-test('after a download the app starts in offline mode with the network cut: every product in the file, photos that load', async ({
-  page,
-  standIn,
-}) => {
-  test.skip(!(await hasMarketRoutes(standIn)), 'the stand-in serves no market routes yet');
+test('after a download the app starts in offline mode with the network cut: every product in the file, photos that load', async ({ page }) => {
   const own = await privateStandIn();
   try {
     const agent = await new StandIn(own.url).login(users.agent);
