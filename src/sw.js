@@ -12,6 +12,7 @@ const PHOTO_CACHE_PREFIX = 'cartovelnia-photos-';
 const PHOTO_PATH = 'offline-photos/';
 const NAVIGATION_LIMIT_MS = 4000;
 const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png'];
+const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
 const scopeUrl = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scopeUrl).href;
@@ -100,7 +101,8 @@ async function precache(html) {
     const address = queue.shift();
     if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
     wanted.add(address);
-    let response = await cache.match(address, { ignoreVary: true });
+    // A hashed build file never changes under its name; anything else is fetched anew.
+    let response = HASHED_NAME.test(address) ? await cache.match(address, { ignoreVary: true }) : undefined;
     if (!response) {
       try {
         response = await fetch(address, { cache: 'no-cache' });
