@@ -1,4 +1,5 @@
-import { Injector, ProviderToken } from '@angular/core';
+import { InjectionToken, Injector, ProviderToken } from '@angular/core';
+import { ModalController } from '@ionic/angular';
 import { ApiService } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
 import { OpenScannerService } from '../shared-ui/open-scanner.service';
@@ -18,6 +19,13 @@ const services: Record<string, ProviderToken<unknown>> = {
   OpenScannerService,
   NetworkService,
   UserService,
+  Injector,
+  ModalController,
+  SharedUiPieces: new InjectionToken('SharedUiPieces', {
+    providedIn: 'root',
+    // Loaded on demand so the hook does not pull the pieces into the first download.
+    factory: () => () => import('../shared-ui/pieces'),
+  }),
   ActionsLogService,
   BackgroundDownloadService,
   SaveDataService,

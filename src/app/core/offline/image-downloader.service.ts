@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { OfflineFilesAdapter, isMissingFileError } from '../platform/offline-files.adapter';
 import { PhotoLibraryAdapter } from '../platform/photo-library.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 
@@ -56,8 +56,8 @@ export class ImageDownloaderService {
       await this.files.removeFolder('data', path);
       return true;
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (message.includes('No such file or directory')) return true;
+      // A folder that is already gone counts as removed, whatever the platform calls it.
+      if (isMissingFileError(error)) return true;
       console.error(`Photo folder ${path} not removed`, error);
       return false;
     }

@@ -1,9 +1,56 @@
 import { Injectable } from '@angular/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+
+export interface ScanPoint {
+  x: number;
+  y: number;
+}
+
+/** A barcode as the scanner reports it; corner points in device pixels of the screen, top-left first, clockwise. */
+export interface ScannedBarcode {
+  rawValue: string;
+  displayValue?: string;
+  format?: string;
+  cornerPoints?: ScanPoint[];
+}
+
+export interface BarcodeScannedEvent {
+  barcode: ScannedBarcode;
+}
+
+export type CameraPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
+
+export interface ScannerListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** The scanning plug-in's interface (the ML Kit plug-in on Android, our own in a browser). */
+export interface BarcodeScannerPlugin {
+  requestPermissions(): Promise<{ camera: CameraPermission }>;
+  openSettings(): Promise<void>;
+  isTorchAvailable(): Promise<{ available: boolean }>;
+  addListener(event: 'barcodeScanned', listener: (event: BarcodeScannedEvent) => void): Promise<ScannerListenerHandle>;
+  startScan(options?: { formats?: string[] }): Promise<void>;
+  stopScan(): Promise<void>;
+  getMinZoomRatio(): Promise<{ zoomRatio: number }>;
+  getMaxZoomRatio(): Promise<{ zoomRatio: number }>;
+  setZoomRatio(options: { zoomRatio: number }): Promise<void>;
+  toggleTorch(): Promise<void>;
+}
+
+/** Where the browser scanner draws the camera picture; the native preview lies behind the web view instead. */
+export interface PreviewHost {
+  attachPreview(host: HTMLElement | null): void;
+}
+
+const hasPreviewHost = (plugin: unknown): plugin is PreviewHost =>
+  typeof (plugin as Partial<PreviewHost>).attachPreview === 'function';
 
 /** The device's camera barcode scanner. */
 @Injectable({ providedIn: 'root' })
 export class BarcodeScannerAdapter {
   private readonly stopHandlers = new Set<() => Promise<void> | void>();
+  private plugin: Promise<BarcodeScannerPlugin> | undefined;
 
   /** The running scanner registers how to stop it; the shell's stop action runs them. */
   onStop(handler: () => Promise<void> | void): () => void {
@@ -13,5 +60,49 @@ export class BarcodeScannerAdapter {
 
   async stopScan(): Promise<void> {
     await Promise.all([...this.stopHandlers].map(async (stop) => stop()));
+  }
+
+  /** The plug-in; the browser one (and its decoder) loads on first use only. */
+  device(): Promise<BarcodeScannerPlugin> {
+    this.plugin ??= Capacitor.isNativePlatform()
+      ? Promise.resolve(registerPlugin<BarcodeScannerPlugin>('BarcodeScanner'))
+      : import('./web-barcode-scanner').then((module) => new module.WebBarcodeScanner());
+    return this.plugin;
+  }
+
+  async requestPermissions(): Promise<{ camera: CameraPermission }> {
+    return (await this.device()).requestPermissions();
+  }
+
+  async isTorchAvailable(): Promise<boolean> {
+    return (await (await this.device()).isTorchAvailable()).available;
+  }
+
+  async addListener(listener: (event: BarcodeScannedEvent) => void): Promise<ScannerListenerHandle> {
+    return (await this.device()).addListener('barcodeScanned', listener);
+  }
+
+  async startScan(preview: HTMLElement | null): Promise<void> {
+    const device = await this.device();
+    if (hasPreviewHost(device)) device.attachPreview(preview);
+    await device.startScan();
+  }
+
+  async stopDevice(): Promise<void> {
+    await (await this.device()).stopScan();
+  }
+
+  async zoomRange(): Promise<{ min: number; max: number }> {
+    const device = await this.device();
+    const [min, max] = await Promise.all([device.getMinZoomRatio(), device.getMaxZoomRatio()]);
+    return { min: min.zoomRatio, max: max.zoomRatio };
+  }
+
+  async setZoomRatio(zoomRatio: number): Promise<void> {
+    await (await this.device()).setZoomRatio({ zoomRatio });
+  }
+
+  async toggleTorch(): Promise<void> {
+    await (await this.device()).toggleTorch();
   }
 }

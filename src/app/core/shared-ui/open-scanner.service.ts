@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone, Optional } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 
 /** Whether the barcode scanner is showing; the shell and the tab bar follow it. */
@@ -6,11 +6,19 @@ import { BehaviorSubject } from 'rxjs';
 export class OpenScannerService {
   readonly isCamOpen$ = new BehaviorSubject<boolean>(false);
 
+  // Callers may sit outside the framework's zone (a plug-in's callback); the views must still follow.
+  constructor(@Optional() private readonly zone?: NgZone) {}
+
   on(): void {
-    this.isCamOpen$.next(true);
+    this.set(true);
   }
 
   off(): void {
-    this.isCamOpen$.next(false);
+    this.set(false);
+  }
+
+  private set(open: boolean): void {
+    if (this.zone) this.zone.run(() => this.isCamOpen$.next(open));
+    else this.isCamOpen$.next(open);
   }
 }

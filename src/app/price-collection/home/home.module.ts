@@ -1,8 +1,17 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { SharedModule } from '../../core/shared-ui/shared.module';
+import { UserBarcodeComponent } from '../../core/shared-ui/user-barcode.component';
 import { HomePage } from './home.page';
 
 @NgModule({
-  imports: [HomePage, RouterModule.forChild([{ path: '', component: HomePage }])],
+  imports: [
+    HomePage,
+    SharedModule,
+    RouterModule.forChild([
+      { path: '', component: HomePage },
+      { path: 'user-barcodes', component: UserBarcodeComponent },
+    ]),
+  ],
 })
 export class HomePageModule {}

@@ -1,0 +1,23 @@
+import { Page } from '@playwright/test';
+
+/** The page's service hook (end-to-end build only). */
+export type Hooks = { get(name: string): unknown };
+
+/** Calls into the app's services on the page; `body` runs in the browser with the hooks and the lazily loaded pieces. */
+export function inApp<T, A>(
+  page: Page,
+  body: (ctx: { hooks: Hooks; pieces: Record<string, unknown>; inject: (token: unknown) => unknown }, arg: A) => T | Promise<T>,
+  arg: A,
+): Promise<T> {
+  return page.evaluate(
+    async ({ source, arg }) => {
+      const hooks = (window as unknown as { __cartovelnia: Hooks }).__cartovelnia;
+      const pieces = await (hooks.get('SharedUiPieces') as () => Promise<Record<string, unknown>>)();
+      const injector = hooks.get('Injector') as { get(token: unknown): unknown };
+      // eslint-disable-next-line @typescript-eslint/no-implied-eval
+      const fn = new Function(`return (${source})`)();
+      return fn({ hooks, pieces, inject: (token: unknown) => injector.get(token) }, arg);
+    },
+    { source: body.toString(), arg },
+  ) as Promise<T>;
+}

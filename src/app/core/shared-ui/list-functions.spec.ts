@@ -1,0 +1,91 @@
+import { buildNestedList, decodeField, findNames, searchByName } from './list-functions';
+
+const categories = [
+  {
+    id: 1,
+    name: 'Food',
+    extra: 'dropped',
+    categories: [
+      { id: 11, name: 'Dairy', categories: [{ id: 111, name: 'Milk' }] },
+      { id: 12, name: 'Bread' },
+    ],
+  },
+  { id: 2, name: 'Drinks', categories: null },
+];
+
+describe('buildNestedList', () => {
+  it('builds three levels with parents and drops every other field', () => {
+    const tree = buildNestedList(categories, 'categories');
+    expect(tree.map((n) => n.id)).toEqual([1, 2]);
+    const [food, drinks] = tree;
+    expect(Object.keys(food).sort()).toEqual(['id', 'name', 'parent', 'sub', 'userName']);
+    expect(food.parent).toBeUndefined();
+    expect(food.sub.map((n) => n.id)).toEqual([11, 12]);
+    expect(food.sub[0].parent).toBe(food);
+    expect(food.sub[0].sub[0].parent).toBe(food.sub[0]);
+    expect(food.sub[1].sub).toEqual([]);
+    expect(drinks.sub).toEqual([]);
+  });
+
+  it('gives a flat list when no child field is named, and an empty list for none', () => {
+    expect(buildNestedList(categories).every((n) => n.sub.length === 0)).toBe(true);
+    expect(buildNestedList(undefined)).toEqual([]);
+  });
+});
+
+describe('findNames', () => {
+  it.each([
+    ['a sub-category before its chosen parent', [1, 11], ['( Dairy )', '( Food )']],
+    ['a grandchild first, in flattened order', [111, 2, 1], ['( Milk )', '( Food )', '( Drinks )']],
+    ['ids nobody carries', [0, 99], []],
+  ])('%s', (_case, ids, names) => {
+    expect(findNames(categories, ids, 'categories')).toEqual(names);
+  });
+
+  it.each([
+    ['no records', [], [1]],
+    ['no ids', categories, []],
+    ['missing records', undefined, [1]],
+  ])('gives nothing for %s', (_case, records, ids) => {
+    expect(findNames(records as never, ids, 'categories')).toBeUndefined();
+  });
+});
+
+describe('decodeField', () => {
+  it('decodes one field of copies and leaves the records alone', () => {
+    const records = [{ id: 1, name: '%D8%A7%D9%84%D9%81%D8%B1%D8%B9%20%D8%A3' }, { id: 2, name: 'plain' }];
+    const decoded = decodeField(records, 'name');
+    expect(decoded.map((r) => r.name)).toEqual(['الفرع أ', 'plain']);
+    expect(records[0].name).toContain('%D8');
+    expect(decoded[0]).not.toBe(records[0]);
+  });
+
+  it('keeps a malformed text as it is instead of failing the whole list', () => {
+    expect(decodeField([{ id: 1, name: '50% off' }], 'name')[0].name).toBe('50% off');
+  });
+});
+
+describe('searchByName', () => {
+  const items = ['أسماك', 'زيت اسمر', 'اسم', 'Tea (green)', 'Tea.bag', 'Teabag', 'مكرونة', 'قهوه', 'شاى', 'بيض'].map((name, id) => ({
+    id,
+    name,
+  }));
+  const names = (text: string) => searchByName(items, text).map((i) => i.name);
+
+  it.each([
+    ['alef forms match each other, prefix matches first', 'اسم', ['أسماك', 'اسم', 'زيت اسمر']],
+    ['"(" is a plain character', '(', ['Tea (green)']],
+    ['"." is a plain character', '.', ['Tea.bag']],
+    ['letters without regard to case', 'tea', ['Tea (green)', 'Tea.bag', 'Teabag']],
+    ['teh marbuta matches heh', 'مكرونه', ['مكرونة']],
+    ['heh matches teh marbuta', 'قهوة', ['قهوه']],
+    ['yeh matches alef maksura', 'شاي', ['شاى']],
+    ['regular-expression characters stay literal', '.*', []],
+  ])('%s', (_case, text, expected) => {
+    expect(names(text)).toEqual(expected);
+  });
+
+  it('answers the whole list in its order for an empty text', () => {
+    expect(searchByName(items, '')).toEqual(items);
+  });
+});
