@@ -44,6 +44,17 @@ class ScriptedJob {
   }
 }
 
+// Captured before any clock is faked: loading a module needs a real turn of the event loop.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+
+/** Lets the lazily loaded download part and the calls behind it run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await new Promise((resolve) => realSetTimeout(resolve, 0));
+    await flushPromises(10);
+  }
+}
+
 const productJob: DownloadJob = { marketId: '2', filterDataHome: { pageNo: 1, pageSize: 20, location: 201 }, type: 'product' };
 
 describe('BackgroundDownloadService', () => {
@@ -56,6 +67,8 @@ describe('BackgroundDownloadService', () => {
   let freezes: boolean[];
 
   beforeEach(async () => {
+    // The download part is loaded on first use; have it loaded before the clock is faked.
+    await import('./download-runner');
     vi.useFakeTimers();
     localStorage.clear();
     localStorage.setItem(WebKey.token, 'agent-token');
@@ -96,7 +109,7 @@ describe('BackgroundDownloadService', () => {
     ['certain-product', `${environment.baseUrl}/v1/market/2/certain-products`],
   ] as const)('starts a %s download with the address, the filter text, the token and the type', async (type, url) => {
     void service.startDownloading({ ...productJob, type }, true);
-    await flushPromises();
+    await settle();
     expect(job.downloads).toEqual([{ url, filter: JSON.stringify(productJob.filterDataHome), token: 'agent-token', productType: type }]);
     expect(loading.isLoadingBackGround.value).toBe(true);
     expect(network.freezeOfflineVisual$.value).toBe(true);
@@ -106,7 +119,7 @@ describe('BackgroundDownloadService', () => {
     localStorage.removeItem(WebKey.token);
     void service.startDownloading(productJob, true);
     service.startDownloadingBarcode();
-    await flushPromises();
+    await settle();
     expect(job.downloads[0]!.token).toBe('');
     expect(job.downloadBarCode).toHaveBeenCalledWith({ url: `${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`, token: '' });
   });
@@ -115,7 +128,7 @@ describe('BackgroundDownloadService', () => {
     loading.on();
     await prefs.set(PreferenceKey.lastOfflineType, 'product');
     const started = service.startDownloading(productJob, true);
-    await flushPromises();
+    await settle();
     job.resolve();
     await started;
     expectOfflineModeApplied();
@@ -138,7 +151,7 @@ describe('BackgroundDownloadService', () => {
       const offlineModes: boolean[] = [];
       network.offlineOverrideState$.subscribe((v) => offlineModes.push(v));
       void service.initilize(productJob);
-      await flushPromises();
+      await settle();
       expect(job.downloads).toHaveLength(1);
       expect(loading.isLoadingBackGround.value).toBe(true);
 
@@ -174,7 +187,7 @@ describe('BackgroundDownloadService', () => {
     const applied = vi.spyOn(network, 'setLocalOfflineMode');
     service.addListenerToDownloadFinish();
     const started = service.startDownloading(productJob);
-    await flushPromises();
+    await settle();
     job.emit({ success: true });
     await prefs.set(PreferenceKey.downloadStatus, 'finished');
     await vi.advanceTimersByTimeAsync(DOWNLOAD_POLL_MS);
@@ -198,10 +211,10 @@ describe('BackgroundDownloadService', () => {
       loading.on();
       await prefs.set(PreferenceKey.downloadStatus, 'downloading');
       const run = start(service);
-      await flushPromises(10);
+      await settle();
       job.reject();
       await run;
-      await flushPromises(10);
+      await settle();
 
       expect(loading.isLoading.value).toBe(false);
       expect(loading.isLoadingBackGround.value).toBe(false);
@@ -224,16 +237,16 @@ describe('BackgroundDownloadService', () => {
       const callback = vi.fn();
       service.addListenerToDownloadFinish();
       service.addListenerToDownloadFinish(callback);
-      await flushPromises();
+      await settle();
       expect(job.addListener).toHaveBeenCalledTimes(1);
 
       job.emit({});
-      await flushPromises();
+      await settle();
       expect(network.getOfflineStatus()).toBe(false);
       expect(callback).not.toHaveBeenCalled();
 
       job.emit({ success: true });
-      await flushPromises();
+      await settle();
       expectOfflineModeApplied();
       expect(callback).toHaveBeenCalledTimes(1);
     });
@@ -241,9 +254,9 @@ describe('BackgroundDownloadService', () => {
     it('a refused registration is ignored and may be tried again', async () => {
       job.addListener.mockRejectedValueOnce(new Error('BackgroundJob is available on Android only.'));
       service.addListenerToDownloadFinish();
-      await flushPromises();
+      await settle();
       service.addListenerToDownloadFinish();
-      await flushPromises();
+      await settle();
       expect(job.addListener).toHaveBeenCalledTimes(2);
     });
   });
@@ -261,7 +274,7 @@ describe('BackgroundDownloadService', () => {
   it('a failed barcode download is only logged', async () => {
     job.downloadBarCode.mockRejectedValueOnce(new Error('down'));
     service.startDownloadingBarcode();
-    await flushPromises();
+    await settle();
     expect(toasts.shown).toEqual([]);
   });
 });

@@ -1,12 +1,12 @@
 import { Inject, Injectable } from '@angular/core';
-import { environment } from '../../../environments/environment';
 import { LoadingService } from '../api/loading.service';
 import { ToastService } from '../api/toast.service';
 import { DownloadStatus, OfflineType } from '../models';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { WebStore } from '../platform/web-store';
-import { PreferenceKey, WebKey } from '../storage-keys';
-import { BACKGROUND_JOB, BackgroundJobPlugin, DownloadFinishedEvent } from './background-job';
+import { PreferenceKey } from '../storage-keys';
+import { BACKGROUND_JOB, BackgroundJobPlugin } from './background-job';
+import type { DownloadRunner } from './download-runner';
 import { NetworkService } from './network.service';
 
 /** Market, product filter and list type of an offline download. */
@@ -20,24 +20,20 @@ export const DOWNLOAD_POLL_MS = 2000;
 export const DOWNLOAD_FAILED_TITLE = 'تحميل البيانات';
 export const DOWNLOAD_FAILED_MESSAGE = 'فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى';
 
-/** One download of this run; its end is applied once, by whichever signal comes first. */
-interface RunningDownload {
-  settled: boolean;
-  poll?: ReturnType<typeof setInterval>;
-}
-
 export function toDownloadStatus(text: string | null | undefined): DownloadStatus {
   if (text === 'downloading') return DownloadStatus.DOWNLOADING;
   if (text === 'finished') return DownloadStatus.FINISHED;
   return DownloadStatus.NOT_STARTED;
 }
 
-/** Starts, resumes and ends the offline download through the background job. */
+/**
+ * Starts, resumes and ends the offline download through the background job. The shell asks
+ * it at every start, so the download itself lives in a lazily loaded part that is fetched
+ * only when a download is started, resumed or ended.
+ */
 @Injectable({ providedIn: 'root' })
 export class BackgroundDownloadService {
-  private current: RunningDownload | undefined;
-  private listening = false;
-  private readonly finishCallbacks = new Set<() => void>();
+  private runnerLoad: Promise<DownloadRunner> | undefined;
 
   constructor(
     @Inject(BACKGROUND_JOB) private readonly backgroundJob: BackgroundJobPlugin,
@@ -57,60 +53,20 @@ export class BackgroundDownloadService {
 
   /**
    * Starts the product download. Resolves once the download has ended or failed; a failure
-   * is handled here (overlay lifted, toast, offline mode left pending) and does not reject.
+   * is handled (overlay lifted, toast, offline mode left pending) and does not reject.
    */
   async startDownloading(job: DownloadJob, skipPolling = false): Promise<void> {
-    const download: RunningDownload = { settled: false };
-    if (this.current && !this.current.settled) {
-      // A new start replaces the running one; only the newest applies its end.
-      this.current.settled = true;
-      this.stopPoll(this.current);
-    }
-    this.current = download;
-    if (!skipPolling) {
-      download.poll = setInterval(() => void this.pollStatus(download), DOWNLOAD_POLL_MS);
-    }
-    this.loadingService.onBackGround();
-    this.networkService.setFreezeOfflineVisual(true);
-    const path = job.type === 'certain-product' ? 'certain-products' : 'products';
-    try {
-      await this.backgroundJob.downloadProducts({
-        url: `${environment.baseUrl}/v1/market/${job.marketId}/${path}`,
-        filter: JSON.stringify(job.filterDataHome ?? {}),
-        token: this.webStore.getText(WebKey.token) ?? '',
-        productType: job.type || 'product',
-      });
-    } catch (error) {
-      await this.failDownload(download, error);
-      return;
-    }
-    await this.endDownload(download);
+    return (await this.runner()).startDownloading(job, skipPolling);
   }
 
   /** Starts the barcode download; its result and failure are not the caller's concern. */
   startDownloadingBarcode(): void {
-    this.backgroundJob
-      .downloadBarCode({
-        url: `${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`,
-        token: this.webStore.getText(WebKey.token) ?? '',
-      })
-      .catch((error) => console.warn('Barcode download failed', error));
+    void this.runner().then((runner) => runner.startDownloadingBarcode());
   }
 
-  /**
-   * Follows the job's end event. The job listener is registered once for the app's life;
-   * each call only adds its callback.
-   */
+  /** Follows the job's end event; the job listener is registered once, each call adds its callback. */
   addListenerToDownloadFinish(callback?: () => void): void {
-    if (callback) this.finishCallbacks.add(callback);
-    if (this.listening) return;
-    this.listening = true;
-    this.backgroundJob
-      .addListener('downloadFinished', (event: DownloadFinishedEvent) => void this.onFinishedEvent(event))
-      .catch((error) => {
-        this.listening = false;
-        console.warn('downloadFinished listener not registered', error);
-      });
+    void this.runner().then((runner) => runner.addListenerToDownloadFinish(callback));
   }
 
   async getDownloadStatus(): Promise<DownloadStatus> {
@@ -126,70 +82,21 @@ export class BackgroundDownloadService {
 
   /** Switches the app into offline mode with the downloaded data in use. */
   async onDownloadFinish(): Promise<void> {
-    this.networkService.setOfflineMode(true);
-    this.networkService.setLocalOfflineMode(true);
-    this.webStore.setText(WebKey.filterDataHome, '{}');
-    this.webStore.setText(WebKey.filterDataHomeCertain, '{}');
-    const lastType = this.preferences
-      .get(PreferenceKey.lastOfflineType)
-      .then((type) => this.networkService.setLastOfflineType(type === 'product' ? 'product' : 'certain-product'))
-      .catch((error) => console.warn('lastOfflineType not read', error));
-    this.loadingService.offBackGround();
-    this.loadingService.off();
-    this.networkService.setFreezeOfflineVisual(false);
-    await lastType;
+    return (await this.runner()).onDownloadFinish();
   }
 
-  private async onFinishedEvent(event: DownloadFinishedEvent): Promise<void> {
-    if (event?.success !== true) return;
-    const download = this.current;
-    if (!download) await this.onDownloadFinish();
-    else await this.endDownload(download);
-    for (const callback of this.finishCallbacks) callback();
-  }
-
-  private async pollStatus(download: RunningDownload): Promise<void> {
-    if (download.settled) return;
-    let status: DownloadStatus;
-    try {
-      status = await this.getDownloadStatus();
-    } catch (error) {
-      console.warn('downloadStatus not read', error);
-      return;
-    }
-    if (status === DownloadStatus.FINISHED) await this.endDownload(download);
-  }
-
-  private async endDownload(download: RunningDownload): Promise<void> {
-    if (download.settled) return;
-    download.settled = true;
-    this.stopPoll(download);
-    await this.onDownloadFinish();
-  }
-
-  /** A failed download never leaves the app locked behind the overlay. */
-  private async failDownload(download: RunningDownload, error: unknown): Promise<void> {
-    if (download.settled) return;
-    download.settled = true;
-    this.stopPoll(download);
-    console.error('Offline download failed', error);
-    this.loadingService.offBackGround();
-    this.loadingService.off();
-    this.networkService.setFreezeOfflineVisual(false);
-    // Back to pending: the home screen offers the download again.
-    this.webStore.setText(WebKey.offlinePending, 'true');
-    try {
-      if ((await this.getDownloadStatus()) === DownloadStatus.DOWNLOADING) {
-        await this.preferences.set(PreferenceKey.downloadStatus, 'null');
-      }
-    } catch (storeError) {
-      console.error('downloadStatus not reset after a failed download', storeError);
-    }
-    void this.toastService.error(DOWNLOAD_FAILED_TITLE, DOWNLOAD_FAILED_MESSAGE);
-  }
-
-  private stopPoll(download: RunningDownload | undefined): void {
-    if (download?.poll !== undefined) clearInterval(download.poll);
-    if (download) download.poll = undefined;
+  private runner(): Promise<DownloadRunner> {
+    this.runnerLoad ??= import('./download-runner').then(
+      ({ DownloadRunner }) =>
+        new DownloadRunner({
+          backgroundJob: this.backgroundJob,
+          networkService: this.networkService,
+          loadingService: this.loadingService,
+          toastService: this.toastService,
+          preferences: this.preferences,
+          webStore: this.webStore,
+        }),
+    );
+    return this.runnerLoad;
   }
 }

@@ -39,27 +39,28 @@ export class ImageDownloaderService {
   }
 
   /**
-   * Removes a downloaded photo folder with its contents. In the browser the folder is the
-   * background job's photo cache of the same name.
+   * Removes a downloaded photo folder with its contents from the data directory; in the
+   * browser also the background job's photo cache of the same name. A folder that is already
+   * gone counts as removed.
    */
   async deleteDocumentsFolder(path: string): Promise<boolean> {
+    let removed = true;
     if (!this.library.isNative()) {
       try {
         await this.photoStore.removeFolder(path);
-        return true;
       } catch (error) {
-        console.error(`Photo folder ${path} not removed`, error);
-        return false;
+        console.error(`Photo cache ${path} not removed`, error);
+        removed = false;
       }
     }
     try {
       await this.files.removeFolder('data', path);
-      return true;
     } catch (error) {
-      // A folder that is already gone counts as removed, whatever the platform calls it.
-      if (isMissingFileError(error)) return true;
-      console.error(`Photo folder ${path} not removed`, error);
-      return false;
+      if (!isMissingFileError(error)) {
+        console.error(`Photo folder ${path} not removed`, error);
+        removed = false;
+      }
     }
+    return removed;
   }
 }

@@ -97,10 +97,12 @@ describe('ImageDownloaderService', () => {
     expect(files.removeFolder).toHaveBeenCalledWith('data', 'CartovelniaImages');
   });
 
-  it('in the browser the folder is the job\'s photo cache', async () => {
+  it('in the browser the job\'s photo cache goes with the folder', async () => {
     library.native = false;
+    files.removeFolder.mockRejectedValueOnce(new Error('Folder does not exist.'));
     expect(await service.deleteDocumentsFolder('CartovelniaBarCodeImages')).toBe(true);
     expect(photoStore.removeFolder).toHaveBeenCalledWith('CartovelniaBarCodeImages');
+    expect(files.removeFolder).toHaveBeenCalledWith('data', 'CartovelniaBarCodeImages');
     photoStore.removeFolder.mockRejectedValueOnce(new Error('quota'));
     expect(await service.deleteDocumentsFolder('CartovelniaImages')).toBe(false);
   });
