@@ -1,6 +1,7 @@
 import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { ModalController, Platform } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
 import { Observable, Subscription, filter, first, from, interval, of, skip, switchMap, timer } from 'rxjs';
 import { environment } from '../environments/environment';
 import { LoadingService } from './core/api/loading.service';

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { AlertButton, AlertController, ToastController } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 type ToastColor = 'success' | 'danger';
 

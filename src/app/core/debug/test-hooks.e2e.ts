@@ -1,5 +1,5 @@
-import { InjectionToken, Injector, ProviderToken } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { InjectionToken, Injector, NgZone, ProviderToken } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiService } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
 import { OpenScannerService } from '../shared-ui/open-scanner.service';
@@ -40,13 +40,26 @@ declare global {
   }
 }
 
-/** Only in the end-to-end build: lets a test reach a service by name. */
+/**
+ * Only in the end-to-end build: lets a test reach a service by name. Its methods run inside
+ * Angular's zone, as the app's own calls do, so views follow them at once.
+ */
 export function installTestHooks(injector: Injector): void {
+  const zone = injector.get(NgZone);
   window.__cartovelnia = {
     get(name: string) {
       const token = services[name];
       if (!token) throw new Error(`No test hook for ${name}`);
-      return injector.get(token);
+      return inZone(injector.get(token) as object, zone);
     },
   };
+}
+
+function inZone<T extends object>(target: T, zone: NgZone): T {
+  return new Proxy(target, {
+    get(object, key) {
+      const value = Reflect.get(object, key, object);
+      return typeof value === 'function' ? (...args: unknown[]) => zone.run(() => value.apply(object, args)) : value;
+    },
+  });
 }

@@ -1,5 +1,5 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, ViewChild } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { NetworkService } from '../../core/offline/network.service';
 import { WebStore } from '../../core/platform/web-store';
 import { HeaderComponent } from '../../core/shared-ui/header.component';
