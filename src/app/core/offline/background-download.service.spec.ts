@@ -8,13 +8,8 @@ import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { PreferenceKey, WebKey } from '../storage-keys';
 import { BACKGROUND_JOB, DownloadFinishedEvent } from './background-job';
-import {
-  BackgroundDownloadService,
-  DOWNLOAD_FAILED_MESSAGE,
-  DOWNLOAD_FAILED_TITLE,
-  DOWNLOAD_POLL_MS,
-  DownloadJob,
-} from './background-download.service';
+import { BackgroundDownloadService, DownloadJob } from './background-download.service';
+import { DOWNLOAD_FAILED_MESSAGE, DOWNLOAD_FAILED_TITLE, DOWNLOAD_POLL_MS } from './download-runner';
 import { NetworkService } from './network.service';
 
 /** A job whose calls the test settles. */

@@ -16,10 +16,6 @@ export interface DownloadJob {
   type: OfflineType;
 }
 
-export const DOWNLOAD_POLL_MS = 2000;
-export const DOWNLOAD_FAILED_TITLE = 'تحميل البيانات';
-export const DOWNLOAD_FAILED_MESSAGE = 'فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى';
-
 export function toDownloadStatus(text: string | null | undefined): DownloadStatus {
   if (text === 'downloading') return DownloadStatus.DOWNLOADING;
   if (text === 'finished') return DownloadStatus.FINISHED;
@@ -35,13 +31,14 @@ export function toDownloadStatus(text: string | null | undefined): DownloadStatu
 export class BackgroundDownloadService {
   private runnerLoad: Promise<DownloadRunner> | undefined;
 
+  // Readable so the download part can take them from here as they are.
   constructor(
-    @Inject(BACKGROUND_JOB) private readonly backgroundJob: BackgroundJobPlugin,
-    private readonly networkService: NetworkService,
-    private readonly loadingService: LoadingService,
-    private readonly toastService: ToastService,
-    private readonly preferences: PreferencesAdapter,
-    private readonly webStore: WebStore,
+    @Inject(BACKGROUND_JOB) readonly backgroundJob: BackgroundJobPlugin,
+    readonly networkService: NetworkService,
+    readonly loadingService: LoadingService,
+    readonly toastService: ToastService,
+    readonly preferences: PreferencesAdapter,
+    readonly webStore: WebStore,
   ) {}
 
   /** Resumes or ends a download that was started before the app last stopped. */
@@ -55,8 +52,8 @@ export class BackgroundDownloadService {
    * Starts the product download. Resolves once the download has ended or failed; a failure
    * is handled (overlay lifted, toast, offline mode left pending) and does not reject.
    */
-  async startDownloading(job: DownloadJob, skipPolling = false): Promise<void> {
-    return (await this.runner()).startDownloading(job, skipPolling);
+  startDownloading(job: DownloadJob, skipPolling = false): Promise<void> {
+    return this.runner().then((runner) => runner.startDownloading(job, skipPolling));
   }
 
   /** Starts the barcode download; its result and failure are not the caller's concern. */
@@ -81,22 +78,12 @@ export class BackgroundDownloadService {
   }
 
   /** Switches the app into offline mode with the downloaded data in use. */
-  async onDownloadFinish(): Promise<void> {
-    return (await this.runner()).onDownloadFinish();
+  onDownloadFinish(): Promise<void> {
+    return this.runner().then((runner) => runner.onDownloadFinish());
   }
 
   private runner(): Promise<DownloadRunner> {
-    this.runnerLoad ??= import('./download-runner').then(
-      ({ DownloadRunner }) =>
-        new DownloadRunner({
-          backgroundJob: this.backgroundJob,
-          networkService: this.networkService,
-          loadingService: this.loadingService,
-          toastService: this.toastService,
-          preferences: this.preferences,
-          webStore: this.webStore,
-        }),
-    );
+    this.runnerLoad ??= import('./download-runner').then(({ DownloadRunner }) => new DownloadRunner(this));
     return this.runnerLoad;
   }
 }

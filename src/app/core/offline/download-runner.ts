@@ -6,14 +6,12 @@ import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { WebStore } from '../platform/web-store';
 import { PreferenceKey, WebKey } from '../storage-keys';
 import { BackgroundJobPlugin, DownloadFinishedEvent } from './background-job';
-import {
-  DOWNLOAD_FAILED_MESSAGE,
-  DOWNLOAD_FAILED_TITLE,
-  DOWNLOAD_POLL_MS,
-  DownloadJob,
-  toDownloadStatus,
-} from './background-download.service';
+import { DownloadJob, toDownloadStatus } from './background-download.service';
 import { NetworkService } from './network.service';
+
+export const DOWNLOAD_POLL_MS = 2000;
+export const DOWNLOAD_FAILED_TITLE = 'تحميل البيانات';
+export const DOWNLOAD_FAILED_MESSAGE = 'فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى';
 
 export interface DownloadDeps {
   backgroundJob: BackgroundJobPlugin;
