@@ -1,5 +1,5 @@
 import { NgZone } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { flushPromises } from '../../../testing/fakes';
 import { BarcodeScannedEvent, BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
 import { videoPointToScreen } from '../platform/web-barcode-scanner';

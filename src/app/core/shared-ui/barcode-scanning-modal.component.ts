@@ -1,9 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation } from '@angular/core';
-import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { AfterViewInit, Component, ElementRef, NgZone, OnDestroy, OnInit, ViewChild, ViewEncapsulation } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFab } from '@ionic/angular/ion-fab';
+import { IonFabButton } from '@ionic/angular/ion-fab-button';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRange } from '@ionic/angular/ion-range';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeScannerAdapter, ScannedBarcode, ScannerListenerHandle } from '../platform/barcode-scanner.adapter';
 import { FrameRect, frameInDevicePixels, liesInsideFrame } from './aiming-frame';
 import { OpenScannerService } from './open-scanner.service';
-import { defineSharedUiElements } from './ionic-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 export const SCAN_START_DELAY_MS = 500;
@@ -30,8 +39,7 @@ export function zoomRatioFor(value: unknown, min: number | undefined, max: numbe
   styleUrls: ['./barcode-scanning-modal.component.scss'],
   // The body classes style the page behind the dialog.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonIcon, IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonRange, IonFab, IonFabButton],
 })
 export class BarcodeScanningModalComponent implements OnInit, AfterViewInit, OnDestroy {
   isTorchAvailable = false;
@@ -54,7 +62,6 @@ export class BarcodeScanningModalComponent implements OnInit, AfterViewInit, OnD
     private readonly zone: NgZone,
   ) {
     registerSharedUiIcons();
-    defineSharedUiElements();
   }
 
   ngOnInit(): void {

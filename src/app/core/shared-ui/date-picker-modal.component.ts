@@ -1,5 +1,8 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, Input, OnInit } from '@angular/core';
-import { defineSharedUiElements } from './ionic-elements';
+import { Component, ElementRef, Input, OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 
 /** The current moment as UTC date-time text of 19 characters (year to seconds). */
 export const utcNowText = (now = new Date()): string => now.toISOString().slice(0, 19);
@@ -24,7 +27,7 @@ export function displayDate(value: string | null | undefined): string {
         [value]="selectedDate"
         [max]="maxDate ? today : undefined"
         [min]="minDateValue || undefined"
-        (ionChange)="onChange($any($event).detail.value)"
+        (ionChange)="onChange($event.detail.value)"
       ></ion-datetime>
       <div class="buttons">
         <ion-button fill="outline" size="small" (click)="cancel()">الغاء</ion-button>
@@ -33,8 +36,7 @@ export function displayDate(value: string | null | undefined): string {
     </div>
   `,
   styles: ['.buttons { display: flex; justify-content: center; gap: 8px; padding: 8px; } .placeholder { color: #999; }'],
-  imports: [],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonItem, IonLabel, IonDatetime, IonButton],
 })
 export class DatePickerModalComponent implements OnInit {
   @Input() maxDate = true;
@@ -45,9 +47,7 @@ export class DatePickerModalComponent implements OnInit {
   isDateSelected = false;
   readonly display = displayDate;
 
-  constructor(private readonly element: ElementRef<HTMLElement>) {
-    defineSharedUiElements();
-  }
+  constructor(private readonly element: ElementRef<HTMLElement>) {}
 
   ngOnInit(): void {
     this.today = utcNowText();

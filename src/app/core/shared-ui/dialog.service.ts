@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
-import { ModalController, ModalOptions } from '@ionic/angular';
+import type { ModalOptions } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
 import { BarcodeScanResult, BarcodeScanningModalComponent } from './barcode-scanning-modal.component';
 import { OpenScannerService } from './open-scanner.service';

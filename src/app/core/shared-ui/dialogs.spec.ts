@@ -1,5 +1,5 @@
 import { ElementRef } from '@angular/core';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { DatePickerModalComponent, displayDate, utcNowText } from './date-picker-modal.component';
 import { ShowDetailsComponent } from './show-details.component';
 import { ZoomViewComponent } from './zoom-view.component';

@@ -1,7 +1,7 @@
 import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { Subject } from 'rxjs';
 import { FakeConnectivity, RecordingToastService, fakeStorageProvider, flushPromises } from '../../../testing/fakes';
 import { ToastService } from '../api/toast.service';

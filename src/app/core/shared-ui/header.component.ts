@@ -1,6 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, NgZone, OnDestroy, OnInit, Output, ViewChild } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertButton, AlertController, IonIcon } from '@ionic/angular';
+import type { AlertButton } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, combineLatest, filter, first } from 'rxjs';
 import { colourSet } from '../colour-set';
 import { Role, UserData } from '../models';
@@ -13,7 +19,6 @@ import { WebStore } from '../platform/web-store';
 import { UserService } from '../signin/user.service';
 import { WebKey, WebKeyName } from '../storage-keys';
 import { SearchService } from './search.service';
-import { defineSharedUiElements } from './ionic-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 /** A change of the offline switch: the wanted state and the control whose shown state may be put back. */
@@ -75,8 +80,7 @@ export const HeaderAlertText = {
   selector: 'app-header',
   templateUrl: './header.component.html',
   styleUrls: ['./header.component.scss'],
-  imports: [IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonToolbar, IonButton, IonIcon, IonToggle, IonTitle],
 })
 export class HeaderComponent implements OnInit, OnDestroy {
   @Input() pageName = '';
@@ -115,7 +119,6 @@ export class HeaderComponent implements OnInit, OnDestroy {
     private readonly zone: NgZone,
   ) {
     registerSharedUiIcons();
-    defineSharedUiElements();
   }
 
   /** The switch control, present for regular agents only. */

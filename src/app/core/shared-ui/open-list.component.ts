@@ -1,6 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, EventEmitter, Input, Output } from '@angular/core';
-import { ModalController } from '@ionic/angular';
-import { defineSharedUiElements } from './ionic-elements';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { buildNestedList, findNames } from './list-functions';
 import { PickerRecord, SingleAnswer, TitledGroup, TitledSelection } from './picker.models';
 import { SelectedListComponent } from './selected-list.component';
@@ -17,8 +17,7 @@ const optionCount = (entries: readonly TitledSelection[] | null | undefined) =>
   selector: 'app-open-list',
   template: `<ion-button class="open-list" expand="block" fill="outline" [disabled]="isDisabled" (click)="open()">{{ label }}</ion-button>`,
   styles: [':host { display: block; } .open-list { text-transform: none; white-space: normal; }'],
-  imports: [],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonButton],
 })
 export class OpenListComponent {
   @Input() title = '';
@@ -43,9 +42,7 @@ export class OpenListComponent {
   selectedTitledListLength = 0;
   private titledSelection: TitledSelection[] = [];
 
-  constructor(private readonly modalController: ModalController) {
-    defineSharedUiElements();
-  }
+  constructor(private readonly modalController: ModalController) {}
 
   @Input() set selection(value: unknown) {
     this.selected = normaliseSelection(value);

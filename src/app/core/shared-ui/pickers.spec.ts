@@ -1,4 +1,5 @@
-import { ModalController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { buildNestedList } from './list-functions';
 import { OpenListComponent } from './open-list.component';
 import { PickerNode, TitledGroup, TitledSelection } from './picker.models';
@@ -35,9 +36,24 @@ const records = [
 ];
 const tree = (): PickerNode[] => buildNestedList(records, 'categories');
 
+/** Records the please-wait overlays made through the controller and whether each was shown. */
+class RecordingLoadings {
+  created: { options: unknown; presented: boolean }[] = [];
+  async create(options: unknown) {
+    const record = { options, presented: false };
+    this.created.push(record);
+    return {
+      present: async () => void (record.presented = true),
+      dismiss: async () => true,
+      onDidDismiss: () => new Promise(() => undefined),
+    };
+  }
+}
+
 function openList(props: Partial<SelectedListComponent> = {}) {
   const modals = new RecordingModals();
-  const list = new SelectedListComponent(modals as unknown as ModalController);
+  const loadings = new RecordingLoadings();
+  const list = new SelectedListComponent(modals as unknown as ModalController, loadings as unknown as LoadingController);
   Object.assign(list, { list: tree(), title: 'اختر القسم', ...props });
   list.ngOnInit();
   const node = (id: number) => {
@@ -45,7 +61,7 @@ function openList(props: Partial<SelectedListComponent> = {}) {
       nodes.map((n) => (n.id === id ? n : find(n.sub))).find(Boolean);
     return find(list.currentList)!;
   };
-  return { list, modals, node };
+  return { list, modals, loadings, node };
 }
 
 describe('selected list, multi choice', () => {
@@ -178,6 +194,15 @@ describe('selected list, virtual layout waiting overlay', () => {
     for (let index = 150; index >= 0; index -= 10) list.onScrolledIndex(index);
     await vi.advanceTimersByTimeAsync(2000);
     expect(opened).toHaveLength(count);
+  });
+
+  it('opens and shows the overlay through the loading controller', async () => {
+    const { list, loadings } = openList({ multi: true, isVirtualScroll: true });
+    list.onScrolledIndex(65);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(loadings.created).toEqual([
+      { options: { message: 'جارٍ التحميل ...', spinner: 'crescent', duration: WAITING_OVERLAY_LIMIT_MS }, presented: true },
+    ]);
   });
 
   it('does not open a second overlay while one is showing', async () => {

@@ -9,4 +9,4 @@ export { buildNestedList } from './list-functions';
 export { BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
 export { DeviceFiles } from '../platform/device-files';
 export { PreferencesAdapter } from '../platform/preferences.adapter';
-export { PopoverController } from '@ionic/angular';
+export { PopoverController } from '@ionic/angular/popover-controller';

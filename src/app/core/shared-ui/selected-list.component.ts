@@ -1,7 +1,20 @@
 import { ScrollingModule } from '@angular/cdk/scrolling';
 import { NgTemplateOutlet } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnDestroy, OnInit } from '@angular/core';
-import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import type { LoadingOptions } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { colourSet } from '../colour-set';
 import { searchByName } from './list-functions';
 import { PickerNode, SingleAnswer } from './picker.models';
@@ -13,7 +26,6 @@ import {
   selectAllIds,
   toggleNode,
 } from './selection-rules';
-import { defineSharedUiElements, presentLoading } from './ionic-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 export const VIRTUAL_ROW_PX = 85;
@@ -29,8 +41,21 @@ const TITLE_PREFIX_LENGTH = 7;
   selector: 'app-selected-list',
   templateUrl: './selected-list.component.html',
   styleUrls: ['./selected-list.component.scss'],
-  imports: [NgTemplateOutlet, ScrollingModule, IonContent, IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    NgTemplateOutlet,
+    ScrollingModule,
+    IonContent,
+    IonInput,
+    IonButton,
+    IonList,
+    IonRadioGroup,
+    IonRadio,
+    IonItem,
+    IonCheckbox,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+  ],
 })
 export class SelectedListComponent implements OnInit, OnDestroy {
   list: PickerNode[] = [];
@@ -60,9 +85,9 @@ export class SelectedListComponent implements OnInit, OnDestroy {
 
   constructor(
     private readonly modalController: ModalController,
+    private readonly loadingController: LoadingController,
   ) {
     registerSharedUiIcons();
-    defineSharedUiElements();
   }
 
   ngOnInit(): void {
@@ -162,7 +187,11 @@ export class SelectedListComponent implements OnInit, OnDestroy {
   }
 
   /** Replaceable in tests. */
-  openWaitingOverlay = presentLoading;
+  openWaitingOverlay = async (options: LoadingOptions): Promise<HTMLIonLoadingElement> => {
+    const overlay = await this.loadingController.create(options);
+    await overlay.present();
+    return overlay;
+  };
 
   private closeWaiting(): void {
     clearTimeout(this.waitingTimer);

@@ -1,6 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, Input } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
-import { defineSharedUiElements } from './ionic-elements';
+import { Component, Input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { SafeUrlPipe } from './image-pipes';
 import { ZoomViewComponent } from './zoom-view.component';
 
@@ -37,17 +41,14 @@ const UPDATE_IMAGE_ACTION = 8;
   styles: [
     '.caption { text-align: center; font-weight: bold; } .single img { max-width: 100%; } app-zoom-view.multi { height: 200px; width: 100px; } .multi img { height: 200px; width: 100px; object-fit: contain; } .images { flex-wrap: nowrap; }',
   ],
-  imports: [IonContent, SafeUrlPipe, ZoomViewComponent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonGrid, IonRow, IonCol, IonButton, SafeUrlPipe, ZoomViewComponent],
 })
 export class ShowDetailsComponent {
   @Input() imagesPathes: string[] = [];
   @Input() barCode = '';
   @Input() actionType: number | undefined;
 
-  constructor(private readonly modalController: ModalController) {
-    defineSharedUiElements();
-  }
+  constructor(private readonly modalController: ModalController) {}
 
   get images(): string[] {
     return Array.isArray(this.imagesPathes) ? this.imagesPathes : [];

@@ -1,9 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit } from '@angular/core';
-import { IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { Component, OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { searchByName } from './list-functions';
 import { TitledGroup, TitledOption, TitledSelection } from './picker.models';
 import { mergeTitledSelections } from './selection-rules';
-import { defineSharedUiElements } from './ionic-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 /** Drops every later group that repeats the first group's title. */
@@ -21,8 +30,7 @@ const deepCopy = (entries: readonly TitledSelection[]): TitledSelection[] =>
   selector: 'app-titled-list',
   templateUrl: './titled-list.component.html',
   styleUrls: ['./titled-list.component.scss'],
-  imports: [IonContent, IonIcon],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonInput, IonList, IonListHeader, IonItem, IonCheckbox, IonIcon, IonFooter, IonToolbar, IonButton],
 })
 export class TitledListComponent implements OnInit {
   list: TitledGroup[] = [];
@@ -33,7 +41,6 @@ export class TitledListComponent implements OnInit {
 
   constructor(private readonly modalController: ModalController) {
     registerSharedUiIcons();
-    defineSharedUiElements();
   }
 
   ngOnInit(): void {

@@ -1,11 +1,21 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component } from '@angular/core';
+import { Component } from '@angular/core';
 import { Router } from '@angular/router';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { OfflineModeError } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
 import { AdministratorService } from '../services/administrator.service';
 import { BarcodeUserRecord } from '../services/models';
-import { defineSharedUiElements } from './ionic-elements';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
 /** Only the digits of what was typed: GTINs keep their leading zeros as text. */
@@ -34,7 +44,7 @@ export const barcodeDigits = (value: unknown): string => String(value ?? '').rep
         autocomplete="off"
         placeholder="ادخل الباركود"
         [value]="barcode"
-        (ionInput)="onBarcode($any($event).detail.value, $any($event).target)"
+        (ionInput)="onBarcode($event.detail.value, $event.target)"
       ></ion-input>
       <ion-button class="search" expand="block" [disabled]="barcode.length === 0" (click)="gtinByUser()">بحث</ion-button>
       @if (usersAndActions.length > 0) {
@@ -49,8 +59,20 @@ export const barcodeDigits = (value: unknown): string => String(value ?? '').rep
       }
     </ion-content>
   `,
-  imports: [IonIcon, IonContent],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonInput,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+  ],
 })
 export class UserBarcodeComponent {
   barcode = '';
@@ -62,7 +84,6 @@ export class UserBarcodeComponent {
     private readonly router: Router,
   ) {
     registerSharedUiIcons();
-    defineSharedUiElements();
   }
 
   onBarcode(value: unknown, field?: { value?: unknown } | null): void {

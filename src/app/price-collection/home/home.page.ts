@@ -1,5 +1,6 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, ViewChild } from '@angular/core';
+import { Component, OnInit, ViewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { NetworkService } from '../../core/offline/network.service';
 import { WebStore } from '../../core/platform/web-store';
 import { HeaderComponent } from '../../core/shared-ui/header.component';
@@ -23,9 +24,7 @@ export const PENDING_TOGGLE_REPLAY_MS = 50;
     </ion-header>
     <ion-content><div class="home" dir="rtl"></div></ion-content>
   `,
-  imports: [IonContent, HeaderComponent],
-  // ion-header is defined by the shared pieces, outside the app's first download.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonHeader, IonContent, HeaderComponent],
 })
 export class HomePage implements OnInit {
   @ViewChild(HeaderComponent) header?: HeaderComponent;
