@@ -4,5 +4,9 @@ import { installTestHooks } from './app/core/debug/test-hooks';
 
 platformBrowser()
   .bootstrapModule(AppModule)
-  .then((ref) => installTestHooks(ref.injector))
+  .then((ref) => {
+    installTestHooks(ref.injector);
+    // Loaded after start-up: nothing of the first screen waits for it.
+    void import('./app/core/offline/offline-worker').then((worker) => worker.registerOfflineWorker());
+  })
   .catch((err) => console.error(err));

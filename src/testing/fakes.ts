@@ -71,3 +71,73 @@ export const flushPromises = async (rounds = 5): Promise<void> => {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 };
 
+
+/**
+ * Files in memory, keyed by area and path. `failWrite` makes the next matching write throw;
+ * `stopHalfWay` stores only the first half of the text and then throws, like a write cut short.
+ */
+export class MemoryFiles {
+  readonly entries = new Map<string, string>();
+  writes: { area: string; path: string }[] = [];
+  private trap: { kind: 'fail' | 'half'; afterWrites: number; path?: string } | undefined;
+
+  static key(area: string, path: string): string {
+    return `${area}:${path}`;
+  }
+
+  /** The next write (or the n-th from now, counting from 1) to `path` fails outright. */
+  failWrite(nth = 1, path?: string): void {
+    this.trap = { kind: 'fail', afterWrites: nth, path };
+  }
+
+  /** The next write (or the n-th from now) stores half its text and then fails. */
+  stopHalfWay(nth = 1, path?: string): void {
+    this.trap = { kind: 'half', afterWrites: nth, path };
+  }
+
+  get(area: string, path: string): string | undefined {
+    return this.entries.get(MemoryFiles.key(area, path));
+  }
+
+  set(area: string, path: string, text: string): void {
+    this.entries.set(MemoryFiles.key(area, path), text);
+  }
+
+  async readText(area: string, path: string): Promise<string> {
+    const text = this.get(area, path);
+    if (text === undefined) throw new Error('File does not exist.');
+    return text;
+  }
+
+  async writeText(area: string, path: string, text: string): Promise<void> {
+    await Promise.resolve();
+    const trap = this.trap;
+    if (trap && (trap.path === undefined || trap.path === path) && --trap.afterWrites === 0) {
+      this.trap = undefined;
+      if (trap.kind === 'half') this.set(area, path, text.slice(0, Math.floor(text.length / 2)));
+      throw new Error(trap.kind === 'half' ? 'write interrupted' : 'disk full');
+    }
+    this.set(area, path, text);
+    this.writes.push({ area, path });
+  }
+
+  async deleteFile(area: string, path: string): Promise<void> {
+    if (!this.entries.delete(MemoryFiles.key(area, path))) throw new Error('File does not exist.');
+  }
+
+  async removeFolder(area: string, path: string): Promise<void> {
+    const prefix = MemoryFiles.key(area, path + '/');
+    for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key);
+  }
+}
+
+/** The native preference store in memory. */
+export class MemoryPreferences {
+  readonly values = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}

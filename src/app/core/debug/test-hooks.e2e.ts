@@ -3,7 +3,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiService } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
 import { OpenScannerService } from '../shared-ui/open-scanner.service';
+import { ActionsLogService } from '../offline/actions-log.service';
+import { BACKGROUND_JOB } from '../offline/background-job';
+import { BackgroundDownloadService } from '../offline/background-download.service';
+import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
+import { SaveDataService } from '../offline/save-data.service';
+import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
 import { UserService } from '../signin/user.service';
 
 // Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
@@ -20,6 +26,12 @@ const services: Record<string, ProviderToken<unknown>> = {
     // Loaded on demand so the hook does not pull the pieces into the first download.
     factory: () => () => import('../shared-ui/pieces'),
   }),
+  ActionsLogService,
+  BackgroundDownloadService,
+  SaveDataService,
+  ImageDownloaderService,
+  BackgroundJob: BACKGROUND_JOB,
+  OfflineFilesAdapter,
 };
 
 declare global {

@@ -1,4 +1,4 @@
-import { InjectionToken } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { PluginListenerHandle, WebPlugin, registerPlugin } from '@capacitor/core';
 import { OfflineType } from '../models';
 
@@ -58,12 +58,33 @@ export class BackgroundJobWeb extends WebPlugin implements BackgroundJobPlugin {
   }
 }
 
+/** The browser can run the job itself: it needs a service worker to serve the photos, Cache Storage and IndexedDB. */
+export function browserJobSupported(): boolean {
+  return (
+    typeof navigator !== 'undefined' &&
+    'serviceWorker' in navigator &&
+    typeof caches !== 'undefined' &&
+    typeof indexedDB !== 'undefined'
+  );
+}
+
+// The browser job reaches the app's services (the actions-file queue above all) through the root injector.
+let provideJobInjector!: (injector: Injector) => void;
+const jobInjector = new Promise<Injector>((resolve) => (provideJobInjector = resolve));
+
 export const BackgroundJob = registerPlugin<BackgroundJobPlugin>('BackgroundJob', {
-  web: () => new BackgroundJobWeb(),
+  web: async () => {
+    if (!browserJobSupported()) return new BackgroundJobWeb();
+    const [{ BrowserBackgroundJob }, injector] = await Promise.all([import('./browser-background-job'), jobInjector]);
+    return new BrowserBackgroundJob(injector);
+  },
 });
 
 /** The job as the app receives it, so tests can put a recording job in its place. */
 export const BACKGROUND_JOB = new InjectionToken<BackgroundJobPlugin>('BackgroundJob', {
   providedIn: 'root',
-  factory: () => BackgroundJob,
+  factory: () => {
+    provideJobInjector(inject(Injector));
+    return BackgroundJob;
+  },
 });

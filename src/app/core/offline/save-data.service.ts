@@ -1,21 +1,34 @@
 import { Injectable } from '@angular/core';
-import { DeviceFiles } from '../platform/device-files';
+import { OfflineFilesAdapter, isMissingFileError } from '../platform/offline-files.adapter';
 
+/** Base names of the downloaded list files in the data directory. */
 export type SavedListName = 'product' | 'certain-product' | 'barcode';
 
-/** The downloaded list files "{name}.json" in the data directory. */
+export const listFileName = (name: string): string => `${name}.json`;
+
+/** Reads and removes the list files that an offline download wrote. */
 @Injectable({ providedIn: 'root' })
 export class SaveDataService {
-  constructor(private readonly files: DeviceFiles) {}
+  constructor(private readonly files: OfflineFilesAdapter) {}
 
-  /** Deletes a list file; a missing or stuck file is only logged, so this never fails. */
-  async removeProductsFile(name: SavedListName): Promise<void> {
+  /** The parsed "{name}.json", or null when it is missing, unreadable or not JSON. */
+  async readProductsFromFile<T = unknown>(name: SavedListName | string): Promise<T | null> {
     try {
-      await this.files.deleteFile(`${name}.json`);
+      const text = await this.files.readText('data', listFileName(name));
+      return JSON.parse(text) as T;
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      if (/not found|does not exist/i.test(message)) console.warn(`${name}.json was already gone`);
-      else console.warn(`${name}.json could not be removed`, message);
+      console.warn(`Downloaded list ${listFileName(name)} not read`, error);
+      return null;
+    }
+  }
+
+  /** Deletes "{name}.json"; a missing file or a failure is only logged. */
+  async removeProductsFile(name: SavedListName | string): Promise<void> {
+    try {
+      await this.files.deleteFile('data', listFileName(name));
+    } catch (error) {
+      if (isMissingFileError(error)) console.warn(`Downloaded list ${listFileName(name)} was already gone`);
+      else console.warn(`Downloaded list ${listFileName(name)} not removed`, error);
     }
   }
 }

@@ -1,21 +1,26 @@
 import { BackgroundDownloadService } from './background-download.service';
 import { ImageDownloaderService } from './image-downloader.service';
 import { SaveDataService } from './save-data.service';
-import { DeviceFiles } from '../platform/device-files';
+import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { PhotoLibraryAdapter } from '../platform/photo-library.adapter';
+import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 
 class FakeFiles {
   removed: string[] = [];
   failWith: string | undefined;
-  async deleteFile(path: string) {
+  async deleteFile(_area: string, path: string) {
     if (this.failWith) throw new Error(this.failWith);
     this.removed.push(path);
   }
-  async removeFolder(path: string) {
+  async removeFolder(_area: string, path: string) {
     if (this.failWith) throw new Error(this.failWith);
     this.removed.push(`${path}/`);
   }
 }
+
+// The phone: folders are removed from the data directory.
+const onThePhone = { isNative: () => true } as unknown as PhotoLibraryAdapter;
 
 describe('removal of downloaded data', () => {
   it.each([
@@ -27,14 +32,14 @@ describe('removal of downloaded data', () => {
     const files = new FakeFiles();
     files.failWith = failure;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await new ImageDownloaderService(files as unknown as DeviceFiles).deleteDocumentsFolder('CartovelniaImages')).toBe(result);
+    expect(await new ImageDownloaderService(onThePhone, files as unknown as OfflineFilesAdapter, {} as PhotoStoreAdapter).deleteDocumentsFolder('CartovelniaImages')).toBe(result);
   });
 
   it.each([[undefined], ['File does not exist.'], ['I/O error']])('removeProductsFile never fails (failure %s)', async (failure) => {
     const files = new FakeFiles();
     files.failWith = failure;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new SaveDataService(files as unknown as DeviceFiles).removeProductsFile('product')).resolves.toBeUndefined();
+    await expect(new SaveDataService(files as unknown as OfflineFilesAdapter).removeProductsFile('product')).resolves.toBeUndefined();
     if (!failure) expect(files.removed).toEqual(['product.json']);
   });
 
@@ -48,7 +53,8 @@ describe('removal of downloaded data', () => {
       get: async (key: string) => store.get(key) ?? null,
       set: async (key: string, value: string) => void store.set(key, value),
     };
-    const service = new BackgroundDownloadService(preferences as unknown as PreferencesAdapter);
+    const unused = {} as never;
+    const service = new BackgroundDownloadService(unused, unused, unused, unused, preferences as unknown as PreferencesAdapter, unused);
     expect(await service.resetDownloadStatus()).toBe(answer);
     expect(store.get('downloadStatus')).toBe(after);
   });

@@ -1,0 +1,110 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { Browser, Page, chromium } from '@playwright/test';
+import settings from '../config/stand-in.settings.json';
+import { chromiumPath } from '../e2e/chromium';
+
+export const REPO_ROOT = resolve(__dirname, '..');
+const APP_DIR = process.env['E2E_APP_DIR'] ?? resolve(REPO_ROOT, 'dist/cartovelnia-e2e/browser');
+
+export interface BenchApp {
+  page: Page;
+  url: string;
+  token: string;
+  /** Calls a method of a service of the running app and gives its answer. */
+  call<T>(service: string, method: string, ...args: unknown[]): Promise<T>;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => done(port));
+    });
+  });
+}
+
+async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await freePort();
+  const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/__test/journal`)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('stand-in did not start');
+}
+
+export const restHeaders = (token: string) => ({
+  'Content-Type': 'application/json',
+  Authorization: `Bearer ${token}`,
+  Allowencrypt: settings.allowEncrypt,
+  CartovelniaLang: 'ar',
+});
+
+/**
+ * The end-to-end build of the app in Debian's Chromium against a stand-in of its own on
+ * loopback, signed in as the demo agent. Build first: `npm run build:e2e`.
+ */
+export async function withApp(run: (app: BenchApp) => Promise<void>): Promise<void> {
+  if (!existsSync(resolve(APP_DIR, 'index.html'))) throw new Error(`No app build in ${APP_DIR}: run npm run build:e2e`);
+  const standIn = await startStandIn();
+  let browser: Browser | undefined;
+  try {
+    const login = await fetch(`${standIn.url}/api/v1/account/login`, {
+      method: 'POST',
+      headers: { ...restHeaders(settings.preLoginToken) },
+      body: JSON.stringify({ username: 'agent', password: 'Agent@123' }),
+    });
+    const user = (await login.json()) as { token: string };
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] });
+    const page = await browser.newPage();
+    await page.addInitScript(
+      ([token, data]) => {
+        if (!localStorage.getItem('token')) {
+          localStorage.setItem('token', token);
+          localStorage.setItem('userData', data);
+        }
+      },
+      [user.token, JSON.stringify(user)] as const,
+    );
+    await page.goto(`${standIn.url}/home`);
+    await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
+    const call = <T>(service: string, method: string, ...args: unknown[]): Promise<T> =>
+      page.evaluate(
+        async ([s, m, a]) => {
+          const target = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...x: unknown[]) => unknown> } }).__cartovelnia.get(
+            s as string,
+          );
+          return (await target[m as string]!(...(a as unknown[]))) as never;
+        },
+        [service, method, args] as const,
+      );
+    await run({ page, url: standIn.url, token: user.token, call });
+  } finally {
+    await browser?.close();
+    standIn.child.kill();
+  }
+}
+
+export const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+
+export const mb = (bytes: number): string =>
+  bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KiB` : `${(bytes / 1024 / 1024).toFixed(2)} MiB`;

@@ -1,0 +1,339 @@
+import { ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
+import { resolve } from 'node:path';
+import { Page } from '@playwright/test';
+import settings from '../../config/stand-in.settings.json';
+import { APP_DIR, REPO_ROOT, StandIn, expect, test, users } from '../fixtures';
+
+/*
+ * The offline road in Chromium against the stand-in, driven through the service hook of the
+ * end-to-end build (the home screen that starts a download in the app is not built yet).
+ */
+
+const MARKET = '2';
+const LOCATION = 201;
+const PRODUCTS_PATH = `/api/v1/market/${MARKET}/products`;
+const FILTER = { pageNo: 1, pageSize: 20, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
+const JOB = { marketId: MARKET, filterDataHome: FILTER, type: 'product' };
+
+interface SavedProduct {
+  id: number;
+  price: number;
+  productStatus: number;
+  imageUrl?: string | null;
+  localPathImage?: string;
+}
+interface SavedList {
+  products: { count: number; list: SavedProduct[] };
+}
+
+/** Calls a method of a service of the running app and gives its (awaited) answer. */
+function call<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([s, m, a]) => {
+      const target = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...x: unknown[]) => unknown> } }).__cartovelnia.get(
+        s as string,
+      );
+      return (await target[m as string]!(...(a as unknown[]))) as never;
+    },
+    [service, method, args] as const,
+  );
+}
+
+async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
+}
+
+/** The offline worker is installed and answers this page's requests. */
+async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, {
+    timeout: 20_000,
+  });
+}
+
+/** What the home screen stores when the agent confirms an offline download of the market. */
+async function confirmOfflineChoice(page: Page): Promise<void> {
+  await page.evaluate(
+    ([market, location, filter]) => {
+      localStorage.setItem('offline_market', market);
+      localStorage.setItem('offline_location', String(location));
+      localStorage.setItem('offlinePending', 'false');
+      localStorage.setItem('lastOfflineType', 'product');
+      localStorage.setItem('filter-data-home', JSON.stringify(filter));
+    },
+    [MARKET, LOCATION, FILTER] as const,
+  );
+}
+
+const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+/** Loads a downloaded photo through an image element; its pixel width, or 0 when it did not load. */
+function photoWidth(page: Page, address: string): Promise<number> {
+  return page.evaluate(
+    (src) =>
+      new Promise<number>((done) => {
+        const img = new Image();
+        img.onload = () => done(img.naturalWidth);
+        img.onerror = () => done(0);
+        img.src = src;
+      }),
+    address,
+  );
+}
+
+test.describe('offline download, photos and the actions upload', () => {
+  test('the 45-product market at page size 20 gives one file with 45 products and count 45, photos shown without network, and the finished keys', async ({
+    page,
+    context,
+    standIn,
+    presetSignIn,
+  }) => {
+    const agent = await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await workerInControl(page);
+    await confirmOfflineChoice(page);
+
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+
+    const pages = await standIn.requests('POST', PRODUCTS_PATH);
+    expect(pages.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3]);
+    expect(pages.every((r) => r.headers['authorization'] === `Bearer ${agent.token}`)).toBe(true);
+    expect(pages[0]!.headers['allowencrypt']).toBe(settings.allowEncrypt);
+
+    const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect(saved.products.count).toBe(45);
+    expect(new Set(saved.products.list.map((p) => p.id)).size).toBe(45);
+    const withPhoto = saved.products.list.filter((p) => p.imageUrl);
+    expect(withPhoto.length).toBeGreaterThan(0);
+    for (const p of withPhoto) expect(p.localPathImage).toMatch(/^\/offline-photos\/CartovelniaImages\/p\d+\.png$/);
+
+    expect(await store(page, 'CapacitorStorage.downloadStatus')).toBe('finished');
+    expect(await store(page, 'CapacitorStorage.lastOfflineType')).toBe('product');
+    expect(await store(page, 'LocalManualOfflineMode')).toBe('true');
+    expect(await store(page, 'filter-data-home')).toBe('{}');
+    expect(await store(page, 'filter-data-home-certain')).toBe('{}');
+    expect(await store(page, 'lastOfflineType')).toBe('product');
+    expect(await call(page, 'NetworkService', 'getOfflineStatus')).toBe(true);
+    const loading = await page.evaluate(() => {
+      const l = (window as unknown as { __cartovelnia: { get(n: string): { isLoadingBackGround: { value: boolean } } } }).__cartovelnia.get(
+        'LoadingService',
+      );
+      return l.isLoadingBackGround.value;
+    });
+    expect(loading).toBe(false);
+
+    await context.setOffline(true);
+    for (const p of withPhoto.slice(0, 5)) expect(await photoWidth(page, p.localPathImage!)).toBeGreaterThan(0);
+    await context.setOffline(false);
+
+    // Clearing the offline data removes the photo folders too.
+    expect(await call(page, 'ImageDownloaderService', 'deleteDocumentsFolder', 'CartovelniaImages')).toBe(true);
+    const after = await page.evaluate((a) => fetch(a, { cache: 'no-store' }).then((r) => r.status), withPhoto[0]!.localPathImage!);
+    expect(after).toBe(404);
+  });
+
+  test('a restart during a download resumes it', async ({ page, standIn, presetSignIn }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await confirmOfflineChoice(page);
+    await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 5000, times: 1 });
+
+    await page.evaluate((job) => {
+      const s = (window as unknown as { __cartovelnia: { get(n: string): { startDownloading(j: unknown, skip: boolean): Promise<void> } } }).__cartovelnia.get(
+        'BackgroundDownloadService',
+      );
+      void s.startDownloading(job, true);
+    }, JOB);
+    await expect.poll(() => store(page, 'CapacitorStorage.downloadStatus')).toBe('downloading');
+
+    await page.reload();
+    await appReady(page);
+    await expect.poll(() => store(page, 'CapacitorStorage.downloadStatus'), { timeout: 20_000 }).toBe('finished');
+    await expect.poll(() => call(page, 'NetworkService', 'getOfflineStatus')).toBe(true);
+    const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect(saved.products.list).toHaveLength(45);
+    const firstPages = (await standIn.requests('POST', PRODUCTS_PATH)).filter((r) => (r.body as { pageNo: number }).pageNo === 1);
+    expect(firstPages.length).toBeGreaterThanOrEqual(2);
+  });
+
+  test('a failed download recovers: nothing locked, a toast, offline mode still pending, and it can be tried again', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await confirmOfflineChoice(page);
+    await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, status: 500, body: { message: 'Server Error' }, times: 1 });
+
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+
+    const flags = () =>
+      page.evaluate(() => {
+        const get = (window as unknown as { __cartovelnia: { get(n: string): Record<string, { value: boolean }> } }).__cartovelnia.get;
+        const l = get('LoadingService');
+        const n = get('NetworkService');
+        return [l['isLoading']!.value, l['isLoadingBackGround']!.value, n['freezeOfflineVisual$']!.value];
+      });
+    expect(await flags()).toEqual([false, false, false]);
+    await expect(page.locator('ion-toast').last().locator('.toast-message')).toHaveText('فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى');
+    expect(await store(page, 'CapacitorStorage.downloadStatus')).not.toBe('downloading');
+    expect(await store(page, 'offlinePending')).toBe('true');
+    expect(await call(page, 'NetworkService', 'getOfflineStatus')).toBe(false);
+
+    await page.reload();
+    await appReady(page);
+    await page.waitForTimeout(2500);
+    expect(await flags()).toEqual([false, false, false]);
+    expect(await standIn.requests('POST', PRODUCTS_PATH)).toHaveLength(1);
+
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+    const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect(saved.products.count).toBe(45);
+  });
+
+  test('an upload of three handed actions where the stand-in fails the second gives "success", "failed", "success"', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    const agent = await presetSignIn(users.agent);
+    const answer = await fetch(`${standIn.url}${PRODUCTS_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${agent.token}`, Allowencrypt: settings.allowEncrypt, CartovelniaLang: 'ar' },
+      body: JSON.stringify({ ...FILTER, pageSize: 45 }),
+    });
+    const available = ((await answer.json()) as SavedList).products.list.filter((p) => p.productStatus === 0);
+    const [p1, p2, p3] = available as [SavedProduct, SavedProduct, SavedProduct];
+    await page.goto('/home');
+    await appReady(page);
+
+    const ids: number[] = [];
+    const place = { marketId: Number(MARKET), locationId: LOCATION };
+    for (const [type, payload, product] of [
+      [1, place, p1],
+      [2, { productId: p2.id, ...place, price: 12.5, isDisc: 0 }, p2],
+      [3, { productId: p3.id, ...place, price: p3.price, isOutOfStock: true }, p3],
+    ] as const) {
+      ids.push((await call<{ id: number }>(page, 'ActionsLogService', 'createLocalAction', type, payload, product)).id);
+    }
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', status: 500, body: { message: 'Server Error' }, times: 1 });
+
+    await call(page, 'ActionsLogService', 'markReadyToUpload', ids);
+    await call(page, 'BackgroundJob', 'uploadActions', { url: '/api', filteredActionIds: ids });
+
+    const statuses = async () => (await call<{ status: string }[]>(page, 'ActionsLogService', 'getLocalActions')).map((a) => a.status);
+    await expect.poll(statuses, { timeout: 15_000 }).toEqual(['success', 'failed', 'success']);
+    const sent = (await standIn.journal()).filter((e) => e.path.startsWith('/api/v1/product/'));
+    expect(sent.map((e) => [e.path, e.status])).toEqual([
+      [`/api/v1/product/${p1.id}/price/confirm`, 200],
+      ['/api/v1/product/prices/add', 500],
+      ['/api/v1/product/status', 200],
+    ]);
+    expect(sent.every((e) => e.headers['authorization'] === `Bearer ${agent.token}`)).toBe(true);
+  });
+});
+
+/** A stand-in of this test alone, so that stopping it really cuts the network. */
+async function privateStandIn(): Promise<{ url: string; child: ChildProcess }> {
+  const port = await new Promise<number>((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port: p } = probe.address() as { port: number };
+      probe.close(() => done(p));
+    });
+  });
+  const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
+    stdio: 'ignore',
+  });
+  const url = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 300; i++) {
+    try {
+      if ((await fetch(`${url}/__test/journal`)).ok) return { url, child };
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  child.kill();
+  throw new Error('private stand-in did not start');
+}
+
+test('after a download the app starts in offline mode with the network cut: every product in the file, photos that load', async ({ page }) => {
+  const own = await privateStandIn();
+  try {
+    const agent = await new StandIn(own.url).login(users.agent);
+    await page.addInitScript(
+      ([token, data]) => {
+        if (!localStorage.getItem('token')) {
+          localStorage.setItem('token', token);
+          localStorage.setItem('userData', data);
+        }
+      },
+      [agent.token, JSON.stringify(agent)] as const,
+    );
+    await page.goto(`${own.url}/home`);
+    await appReady(page);
+    await workerInControl(page);
+    await confirmOfflineChoice(page);
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+    expect(await call(page, 'NetworkService', 'getOfflineStatus')).toBe(true);
+  } finally {
+    own.child.kill();
+  }
+  await expect.poll(() => fetch(own.url).then(() => 'up', () => 'down')).toBe('down');
+
+  await page.reload();
+  await appReady(page);
+  await expect(page).toHaveURL(/\/home$/);
+  await page.evaluate(() =>
+    (window as unknown as { __cartovelnia: { get(n: string): { ready: Promise<void> } } }).__cartovelnia.get('NetworkService').ready,
+  );
+  expect(await call(page, 'NetworkService', 'getOfflineStatus')).toBe(true);
+  expect(await call(page, 'NetworkService', 'getLocalOfflineMode')).toBe(true);
+
+  const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+  expect(saved.products.list).toHaveLength(45);
+  expect(saved.products.count).toBe(45);
+  const withPhoto = saved.products.list.filter((p) => p.localPathImage);
+  expect(withPhoto.length).toBe(saved.products.list.filter((p) => p.imageUrl).length);
+  const loaded = await page.evaluate(
+    async (addresses) =>
+      Promise.all(addresses.map(async (a) => (await fetch(a)).status)),
+    withPhoto.map((p) => p.localPathImage!),
+  );
+  expect(loaded.every((s) => s === 200)).toBe(true);
+  expect(await photoWidth(page, withPhoto[0]!.localPathImage!)).toBeGreaterThan(0);
+  // The back end is really gone.
+  const reached = await page.evaluate(() => fetch('/api/v1/settings').then(() => true, () => false));
+  expect(reached).toBe(false);
+});
+
+test('the browser file system stores and reads back a file above 128 MB (a text value that size never settles in IndexedDB)', async ({
+  page,
+  presetSignIn,
+}) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await appReady(page);
+  const outcome = await page.evaluate(async () => {
+    const files = (
+      window as unknown as {
+        __cartovelnia: { get(n: string): { writeText(a: string, p: string, t: string): Promise<void>; readText(a: string, p: string): Promise<string> } };
+      }
+    ).__cartovelnia.get('OfflineFilesAdapter');
+    const text = JSON.stringify([{ userKey: 'agent', userActions: [{ imagesUrl: ['data:image/jpeg;base64,' + 'A'.repeat(140 * 1024 * 1024)] }] }]);
+    const limit = new Promise<string>((done) => setTimeout(() => done('no answer within 30 s'), 30_000));
+    const written = await Promise.race([files.writeText('external', 'large.json', text).then(() => 'written'), limit]);
+    if (written !== 'written') return written;
+    const back = await files.readText('external', 'large.json');
+    return back.length === text.length ? 'read back whole' : `read back ${back.length} of ${text.length}`;
+  });
+  expect(outcome).toBe('read back whole');
+});

@@ -1,0 +1,254 @@
+import { TestBed } from '@angular/core/testing';
+import { MemoryFiles } from '../../../testing/fakes';
+import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { WebStore } from '../platform/web-store';
+import { WebKey } from '../storage-keys';
+import {
+  ACTIONS_FILE,
+  ACTIONS_FILE_BESIDE,
+  ActionsLogService,
+  NO_USER_MESSAGE,
+} from './actions-log.service';
+import { ActionType, LocalAction, UserActionBucket } from './actions.model';
+
+function signIn(userName: string, token = `${userName}-token`): void {
+  localStorage.setItem(WebKey.userData, JSON.stringify({ userName, token, role: { roleId: 3 } }));
+  localStorage.setItem(WebKey.token, token);
+}
+
+function fileOf(files: MemoryFiles): UserActionBucket[] {
+  return JSON.parse(files.get('external', ACTIONS_FILE) ?? '[]') as UserActionBucket[];
+}
+
+/** A service as a fresh app start would create it, over the same files. */
+function startApp(files: MemoryFiles): ActionsLogService {
+  return new ActionsLogService(files as unknown as OfflineFilesAdapter, new WebStore());
+}
+
+describe('ActionsLogService', () => {
+  let files: MemoryFiles;
+  let service: ActionsLogService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    files = new MemoryFiles();
+    TestBed.configureTestingModule({ providers: [{ provide: OfflineFilesAdapter, useValue: files }] });
+    service = TestBed.inject(ActionsLogService);
+    signIn('agent');
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  it('creates the file on the first action with one bucket holding the user, the token and a pending action', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-02T21:05:00'));
+    const payload = { productId: 7, marketId: 1, locationId: 101, price: 12.5, isDisc: 0 };
+    const product = { id: 7, name: 'شاي' };
+    await service.createLocalAction(ActionType.EnterNewPrice, payload, product, ['data:image/jpeg;base64,AAAA']);
+
+    expect(fileOf(files)).toEqual([
+      {
+        userKey: 'agent',
+        userToken: 'agent-token',
+        userActions: [
+          {
+            id: new Date('2026-03-02T21:05:00').getTime(),
+            actionName: 'تعديل السعر',
+            actionType: 2,
+            status: 'pending',
+            product,
+            payload,
+            createdDate: 'الاثنين، ٢ مارس ٢٠٢٦',
+            createdTime: '٩:٠٥ م',
+            imagesUrl: ['data:image/jpeg;base64,AAAA'],
+            readyToUpload: false,
+            userKey: 'agent',
+          },
+        ],
+      },
+    ]);
+  });
+
+  it('leaves imagesUrl out when the caller gave no photos', async () => {
+    const action = await service.createLocalAction(ActionType.ConfirmProduct, { marketId: 1 }, { id: 1 });
+    expect('imagesUrl' in action).toBe(false);
+  });
+
+  it('twenty calls started together give twenty actions with distinct ids, in call order', async () => {
+    const calls = Array.from({ length: 20 }, (_, i) => service.createLocalAction(ActionType.ConfirmProduct, { n: i }, { id: i }));
+    await Promise.all(calls);
+    const stored = fileOf(files)[0]!.userActions;
+    expect(stored.map((a) => (a.payload as { n: number }).n)).toEqual([...Array(20).keys()]);
+    const ids = stored.map((a) => a.id);
+    expect(new Set(ids).size).toBe(20);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+  });
+
+  it('gives an id past the last one in the file even when the clock is behind it', async () => {
+    const future = Date.now() + 60_000;
+    files.set('external', ACTIONS_FILE, JSON.stringify([{ userKey: 'agent', userActions: [{ id: future, status: 'pending' }] }]));
+    const action = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
+    expect(action.id).toBe(future + 1);
+  });
+
+  it('overlapping changes from the screen and the background job are all kept', async () => {
+    const first = await service.createLocalAction(ActionType.ConfirmProduct, {}, { id: 1 });
+    await Promise.all([
+      service.markReadyToUpload([first.id]),
+      service.updateActionOf('agent', first.id, { status: 'success' }),
+      service.createLocalAction(ActionType.IsOutOfStock, {}, { id: 2 }),
+      service.updateSingleAction({ id: first.id, payload: { changed: true } }),
+    ]);
+    const [kept, added] = fileOf(files)[0]!.userActions as [LocalAction, LocalAction];
+    expect(kept).toMatchObject({ readyToUpload: true, status: 'success', payload: { changed: true } });
+    expect(added.actionType).toBe(ActionType.IsOutOfStock);
+  });
+
+  describe('users', () => {
+    it('keeps one bucket per user; each sees only its own actions; a new sign-in renews the token', async () => {
+      await service.createLocalAction(ActionType.ConfirmProduct, { by: 'agent' }, {});
+      signIn('agent2');
+      await service.createLocalAction(ActionType.ConfirmProduct, { by: 'agent2' }, {});
+      expect((await service.getLocalActions()).map((a) => a.payload)).toEqual([{ by: 'agent2' }]);
+      signIn('agent', 'renewed');
+      await service.createLocalAction(ActionType.IsOutOfStock, { by: 'agent again' }, {});
+      const all = fileOf(files);
+      expect(all.map((b) => [b.userKey, b.userToken, b.userActions.length])).toEqual([
+        ['agent', 'renewed', 2],
+        ['agent2', 'agent2-token', 1],
+      ]);
+    });
+
+    it('saveUserActions for a user without a bucket adds one without userToken', async () => {
+      await service.saveUserActions([]);
+      expect(fileOf(files)).toEqual([{ userKey: 'agent', userActions: [] }]);
+    });
+
+    it('without a signed-in user nothing is stored: creating rejects, reads are empty', async () => {
+      localStorage.removeItem(WebKey.userData);
+      await expect(service.createLocalAction(ActionType.ConfirmProduct, {}, {})).rejects.toThrow(NO_USER_MESSAGE);
+      expect(await service.getLocalActions()).toEqual([]);
+      await service.saveUserActions([]);
+      expect(files.entries.size).toBe(0);
+    });
+  });
+
+  it('updateSingleAction merges only the given fields into the action with that id', async () => {
+    const a = await service.createLocalAction(ActionType.ConfirmProduct, { p: 1 }, {});
+    const b = await service.createLocalAction(ActionType.ConfirmProduct, { p: 2 }, {});
+    await service.updateSingleAction({ id: b.id, status: 'failed' });
+    const [storedA, storedB] = await service.getLocalActions();
+    expect(storedA).toEqual(a);
+    expect(storedB).toEqual({ ...b, status: 'failed' });
+  });
+
+  it.each([
+    [1, 'تأكيد'],
+    [2, 'تعديل السعر'],
+    [3, 'غير متوفر'],
+    [4, 'تحميل صورة'],
+    [5, 'اضافة باركود'],
+    [6, 'تأكيد أو تحديث باركود'],
+    [7, 'اضافة منتج جديد'],
+    [9, ''],
+  ])('getActionName(%i) is "%s"', (type, label) => {
+    expect(service.getActionName(type)).toBe(label);
+  });
+
+  describe('the file on the device', () => {
+    it.each(['File does not exist.', 'FILE DOES NOT EXIST', 'file does not exist at path /x'])(
+      'a missing file (%s) reads as empty and the first write creates it',
+      async (message) => {
+        const missing = Object.assign(Object.create(files), {
+          readText: async () => {
+            throw new Error(message);
+          },
+        }) as MemoryFiles;
+        const fresh = startApp(missing);
+        expect(await fresh.getLocalActions()).toEqual([]);
+        await fresh.createLocalAction(ActionType.ConfirmProduct, {}, {});
+        expect(fileOf(files)[0]!.userActions).toHaveLength(1);
+      },
+    );
+
+    it('a read failure other than a missing file rejects', async () => {
+      const broken = Object.assign(Object.create(files), {
+        readText: async () => {
+          throw new Error('Permission denied');
+        },
+      }) as MemoryFiles;
+      await expect(startApp(broken).createLocalAction(ActionType.ConfirmProduct, {}, {})).rejects.toThrow('Permission denied');
+    });
+
+    it.each<[string, (s: ActionsLogService) => Promise<unknown>]>([
+      ['createLocalAction', (s) => s.createLocalAction(ActionType.ConfirmProduct, {}, {})],
+      ['saveUserActions', (s) => s.saveUserActions([])],
+      ['updateSingleAction', (s) => s.updateSingleAction({ id: 1, status: 'failed' })],
+      ['getLocalActions', (s) => s.getLocalActions()],
+    ])('a file of "{bad" is left as it is and %s rejects', async (_name, call) => {
+      files.set('external', ACTIONS_FILE, '{bad');
+      await expect(call(service)).rejects.toThrow();
+      expect(files.get('external', ACTIONS_FILE)).toBe('{bad');
+      expect(files.writes).toEqual([]);
+    });
+
+    it('a file holding something other than a list is not overwritten either', async () => {
+      files.set('external', ACTIONS_FILE, '{"userKey":"agent"}');
+      await expect(service.createLocalAction(ActionType.ConfirmProduct, {}, {})).rejects.toThrow();
+      expect(files.get('external', ACTIONS_FILE)).toBe('{"userKey":"agent"}');
+    });
+
+    it.each([
+      ['the copy beside the file', 1],
+      ['the file itself', 2],
+    ])('a write stopped half way through %s, then a restart: every earlier action is still listed', async (_where, nth) => {
+      const earlier: LocalAction[] = [];
+      for (let i = 0; i < 5; i++) earlier.push(await service.createLocalAction(ActionType.ConfirmProduct, { n: i }, {}));
+      files.stopHalfWay(nth);
+      await expect(service.createLocalAction(ActionType.ConfirmProduct, { n: 5 }, {})).rejects.toThrow('write interrupted');
+
+      const restarted = startApp(files);
+      const listed = await restarted.getLocalActions();
+      expect(listed.slice(0, 5)).toEqual(earlier);
+      // And the file takes new actions again.
+      await restarted.createLocalAction(ActionType.ConfirmProduct, { n: 6 }, {});
+      const after = startApp(files);
+      expect((await after.getLocalActions()).map((a) => (a.payload as { n: number }).n)).toEqual(
+        nth === 1 ? [0, 1, 2, 3, 4, 6] : [0, 1, 2, 3, 4, 5, 6],
+      );
+      expect(files.get('external', ACTIONS_FILE_BESIDE)).toBeUndefined();
+    });
+
+    it('a failed write rejects the call, and the calls queued behind it still run', async () => {
+      files.failWrite(1);
+      const failing = service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+      const next = service.createLocalAction(ActionType.ConfirmProduct, { n: 1 }, {});
+      await expect(failing).rejects.toThrow('disk full');
+      await next;
+      expect((await service.getLocalActions()).map((a) => a.payload)).toEqual([{ n: 1 }]);
+    });
+  });
+
+  describe('what the background job reads', () => {
+    it('with ids: those actions of every bucket in file order, with their bucket token', async () => {
+      const a = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
+      signIn('agent2');
+      const b = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
+      const refs = await service.actionsForUpload([b.id, a.id]);
+      expect(refs.map((r) => [r.userKey, r.userToken, r.action.id])).toEqual([
+        ['agent', 'agent-token', a.id],
+        ['agent2', 'agent2-token', b.id],
+      ]);
+    });
+
+    it('without ids: the handed actions that neither succeeded nor failed', async () => {
+      const made: LocalAction[] = [];
+      for (let i = 0; i < 5; i++) made.push(await service.createLocalAction(ActionType.ConfirmProduct, {}, {}));
+      await service.markReadyToUpload([made[0]!.id, made[1]!.id, made[2]!.id, made[3]!.id]);
+      await service.updateSingleAction({ id: made[1]!.id, status: 'success' });
+      await service.updateSingleAction({ id: made[2]!.id, status: 'failed' });
+      await service.updateSingleAction({ id: made[3]!.id, status: 'inProgress' });
+      expect((await service.actionsForUpload()).map((r) => r.action.id)).toEqual([made[0]!.id, made[3]!.id]);
+    });
+  });
+});

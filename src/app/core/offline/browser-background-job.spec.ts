@@ -1,0 +1,313 @@
+import { Injector } from '@angular/core';
+import { environment } from '../../../environments/environment';
+import { MemoryFiles, MemoryPreferences, flushPromises } from '../../../testing/fakes';
+import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
+import { PreferencesAdapter } from '../platform/preferences.adapter';
+import { WebStore } from '../platform/web-store';
+import { PreferenceKey, WebKey } from '../storage-keys';
+import { ACTIONS_FILE, ActionsLogService } from './actions-log.service';
+import { ActionType, LocalAction, UserActionBucket } from './actions.model';
+import { BrowserBackgroundJob, withPhotoPaths } from './browser-background-job';
+
+interface Sent {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: unknown;
+}
+
+type Answer = { status: number; body?: unknown } | Error;
+
+/** A back end in a table: each request is recorded and answered by the first matching route. */
+class FakeBackEnd {
+  readonly sent: Sent[] = [];
+  routes: { match: (s: Sent) => boolean; answer: (s: Sent) => Answer | Promise<Answer> }[] = [];
+
+  on(match: (s: Sent) => boolean, answer: (s: Sent) => Answer | Promise<Answer>): void {
+    this.routes.push({ match, answer });
+  }
+
+  readonly fetch = async (url: string, init: RequestInit = {}): Promise<Response> => {
+    const raw = init.body;
+    const sent: Sent = {
+      url,
+      method: init.method ?? 'GET',
+      headers: (init.headers ?? {}) as Record<string, string>,
+      body: typeof raw === 'string' ? JSON.parse(raw) : raw,
+    };
+    this.sent.push(sent);
+    const route = this.routes.find((r) => r.match(sent));
+    const answer = route ? await route.answer(sent) : { status: 404 };
+    if (answer instanceof Error) throw answer;
+    const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
+    return new Response(answer.status === 204 ? null : text, { status: answer.status });
+  };
+}
+
+class FakePhotoStore {
+  readonly stored = new Map<string, number>();
+  async put(folder: string, name: string, photo: Response): Promise<string> {
+    this.stored.set(`${folder}/${name}`, (await photo.arrayBuffer()).byteLength);
+    return `/offline-photos/${folder}/${name}`;
+  }
+}
+
+const market = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `منتج ${i + 1}`, imageUrl: `http://shop.test/media/products/p${i + 1}.png` }));
+
+describe('BrowserBackgroundJob', () => {
+  let files: MemoryFiles;
+  let prefs: MemoryPreferences;
+  let photos: FakePhotoStore;
+  let backEnd: FakeBackEnd;
+  let actionsLog: ActionsLogService;
+  let job: BrowserBackgroundJob;
+
+  beforeEach(() => {
+    localStorage.clear();
+    files = new MemoryFiles();
+    prefs = new MemoryPreferences();
+    photos = new FakePhotoStore();
+    backEnd = new FakeBackEnd();
+    vi.stubGlobal('fetch', backEnd.fetch);
+    actionsLog = new ActionsLogService(files as unknown as OfflineFilesAdapter, new WebStore());
+    const injector = Injector.create({
+      providers: [
+        { provide: ActionsLogService, useValue: actionsLog },
+        { provide: OfflineFilesAdapter, useValue: files },
+        { provide: PreferencesAdapter, useValue: prefs },
+        { provide: PhotoStoreAdapter, useValue: photos },
+      ],
+    });
+    job = new BrowserBackgroundJob(injector);
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  describe('downloadProducts', () => {
+    const url = '/api/v1/market/2/products';
+    const filter = { pageNo: 1, pageSize: 20, location: 201, brands: [], categories: [], text: '' };
+
+    function serveMarket(products: ReturnType<typeof market>, statusOf: (pageNo: number) => number = () => 200): void {
+      backEnd.on(
+        (s) => s.url === url,
+        (s) => {
+          const { pageNo, pageSize } = s.body as { pageNo: number; pageSize: number };
+          const status = statusOf(pageNo);
+          if (status !== 200) return { status, body: { message: 'Server Error' } };
+          return { status: 200, body: { products: { count: products.length, list: products.slice((pageNo - 1) * pageSize, pageNo * pageSize) } } };
+        },
+      );
+      backEnd.on((s) => s.url.includes('/media/products/'), () => ({ status: 200, body: 'png' }));
+    }
+
+    it('pages through a 45-product market at page size 20 into one file with 45 products and count 45', async () => {
+      serveMarket(market(45));
+      const events: unknown[] = [];
+      await job.addListener('downloadFinished', (e) => events.push(e));
+      let statusWhileRunning: string | null = null;
+      backEnd.on(() => false, () => ({ status: 500 }));
+      const run = job.downloadProducts({ url, filter: JSON.stringify(filter), token: 'tok', productType: 'product' });
+      await flushPromises();
+      statusWhileRunning = await prefs.get(PreferenceKey.downloadStatus);
+      await run;
+
+      const pages = backEnd.sent.filter((s) => s.url === url);
+      expect(pages.map((s) => (s.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3]);
+      expect(pages[0]!.body).toEqual(filter);
+      expect(pages[0]!.headers).toEqual({
+        'Content-Type': 'application/json',
+        Authorization: 'Bearer tok',
+        Allowencrypt: environment.allowEncrypt,
+        CartovelniaLang: 'ar',
+      });
+      const saved = JSON.parse(files.get('data', 'product.json')!) as { products: { count: number; list: { id: number; localPathImage?: string }[] } };
+      expect(saved.products.count).toBe(45);
+      expect(saved.products.list.map((p) => p.id)).toEqual([...Array(45).keys()].map((i) => i + 1));
+      expect(saved.products.list[44]!.localPathImage).toBe('/offline-photos/CartovelniaImages/p45.png');
+      expect(photos.stored.size).toBe(45);
+      expect(statusWhileRunning).toBe('downloading');
+      expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('finished');
+      expect(await prefs.get(PreferenceKey.lastOfflineType)).toBe('product');
+      expect(events).toEqual([{ success: true }]);
+    });
+
+    it('a second call while one runs joins it', async () => {
+      serveMarket(market(5));
+      const first = job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
+      const second = job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
+      await Promise.all([first, second]);
+      expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(1);
+    });
+
+    it('a photo the server lacks is left out; the product keeps its server photo', async () => {
+      backEnd.on((s) => s.url.endsWith('/p2.png'), () => ({ status: 404 }));
+      serveMarket(market(3));
+      await job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'certain-product' });
+      const saved = JSON.parse(files.get('data', 'certain-product.json')!) as { products: { list: { localPathImage?: string }[] } };
+      expect(saved.products.list.map((p) => p.localPathImage)).toEqual([
+        '/offline-photos/CartovelniaImages/p1.png',
+        undefined,
+        '/offline-photos/CartovelniaImages/p3.png',
+      ]);
+    });
+
+    it.each<[string, () => void]>([
+      ['a page answered 500', () => serveMarket(market(45), (page) => (page === 2 ? 500 : 200))],
+      [
+        'the network lost during the photos',
+        () => {
+          backEnd.on((s) => s.url.endsWith('/p3.png'), () => new TypeError('Failed to fetch'));
+          serveMarket(market(4));
+        },
+      ],
+    ])('%s: the call rejects, no file is written, the status is no longer "downloading"', async (_case, arrange) => {
+      arrange();
+      const events: unknown[] = [];
+      await job.addListener('downloadFinished', (e) => events.push(e));
+      await expect(job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' })).rejects.toThrow();
+      expect(files.get('data', 'product.json')).toBeUndefined();
+      expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('failed');
+      expect(events).toEqual([{ success: false }]);
+    });
+  });
+
+  it('downloadBarCode writes "barcode.json" with the photos in their own folder', async () => {
+    const list = [{ barcodeNumber: '6221234567890', barcodeImageUrl: 'http://shop.test/media/barcodes/6221234567890.png' }];
+    backEnd.on((s) => s.url === '/api/v1/user/assignedbarcodeswithfilters/false' && s.method === 'GET', () => ({ status: 200, body: list }));
+    backEnd.on((s) => s.url.includes('/media/barcodes/'), () => ({ status: 200, body: 'png' }));
+    await job.downloadBarCode({ url: '/api/v1/user/assignedbarcodeswithfilters/false', token: 't' });
+    expect(JSON.parse(files.get('data', 'barcode.json')!)).toEqual([
+      { ...list[0], localPathImage: '/offline-photos/CartovelniaBarCodeImages/b6221234567890.png' },
+    ]);
+  });
+
+  describe('uploadActions', () => {
+    function signIn(userName: string): void {
+      localStorage.setItem(WebKey.userData, JSON.stringify({ userName }));
+      localStorage.setItem(WebKey.token, `${userName}-token`);
+    }
+
+    async function queue(type: ActionType, payload: unknown, product: unknown = { id: 11 }, photosOf?: string[]): Promise<LocalAction> {
+      return actionsLog.createLocalAction(type, payload, product, photosOf);
+    }
+
+    const statuses = async () =>
+      (JSON.parse(files.get('external', ACTIONS_FILE)!) as UserActionBucket[]).flatMap((b) => b.userActions.map((a) => a.status));
+
+    it('three handed actions where the back end fails the second give "success", "failed", "success"', async () => {
+      signIn('agent');
+      const a = await queue(ActionType.ConfirmProduct, { marketId: 2, locationId: 201 }, { id: 11 });
+      const b = await queue(ActionType.EnterNewPrice, { productId: 12, marketId: 2, locationId: 201, price: 5, isDisc: 0 });
+      const c = await queue(ActionType.IsOutOfStock, { productId: 13, marketId: 2, locationId: 201, price: 7, isOutOfStock: true });
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
+      backEnd.on(
+        (s) => s.url === '/api/v1/product/11/price/confirm',
+        async () => {
+          await held;
+          return { status: 200, body: {} };
+        },
+      );
+      backEnd.on((s) => s.url === '/api/v1/product/prices/add', () => ({ status: 500, body: { message: 'Server Error' } }));
+      backEnd.on((s) => s.url === '/api/v1/product/status', () => ({ status: 200, body: {} }));
+
+      // Settles at once, before any answer came.
+      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
+      expect(await statuses()).toEqual(['pending', 'pending', 'pending']);
+      release();
+      await job.uploadsSettled();
+
+      expect(await statuses()).toEqual(['success', 'failed', 'success']);
+      expect(backEnd.sent.map((s) => [s.method, s.url])).toEqual([
+        ['POST', '/api/v1/product/11/price/confirm'],
+        ['POST', '/api/v1/product/prices/add'],
+        ['POST', '/api/v1/product/status'],
+      ]);
+      expect(backEnd.sent[0]!.headers['Authorization']).toBe('Bearer agent-token');
+      expect(backEnd.sent[1]!.body).toEqual(b.payload);
+    });
+
+    it('sends each action with its own bucket\'s token and skips ids already uploaded', async () => {
+      signIn('agent');
+      const a = await queue(ActionType.EnterNewPrice, { p: 1 });
+      signIn('agent2');
+      const b = await queue(ActionType.EnterNewPrice, { p: 2 });
+      await actionsLog.updateSingleAction({ id: b.id, status: 'success' });
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id] });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.headers['Authorization'])).toEqual(['Bearer agent-token']);
+    });
+
+    it('uploads the photos first and stores their paths in the payload before the action\'s request', async () => {
+      signIn('agent');
+      const photo = 'data:image/jpeg;base64,/9j/AAAA';
+      const action = await queue(ActionType.UpdateImage, { marketId: 2, locationId: 201, productId: 11, productImages: [] }, { id: 11 }, [
+        photo,
+        'not a photo',
+        photo,
+      ]);
+      let payloadAtRequest: unknown;
+      backEnd.on((s) => s.url === '/api/v1/asset/listofimages', () => ({ status: 200, body: { paths: ['/u/1.jpg', '/u/2.jpg'] } }));
+      backEnd.on(
+        (s) => s.url === '/api/v1/product/updateexcelproductimage',
+        async () => {
+          payloadAtRequest = (await actionsLog.actionsForUpload([action.id]))[0]!.action.payload;
+          return { status: 200, body: { ok: true } };
+        },
+      );
+      await job.uploadActions({ url: '/api', filteredActionIds: [action.id] });
+      await job.uploadsSettled();
+
+      const upload = backEnd.sent[0]!;
+      const form = upload.body as FormData;
+      expect([...form.keys()]).toEqual(['Files', 'Files', 'UploadType']);
+      expect(form.get('UploadType')).toBe('3');
+      expect(upload.headers['Content-Type']).toBeUndefined();
+      expect(upload.headers['Authorization']).toBe('Bearer agent-token');
+      const expected = { marketId: 2, locationId: 201, productId: 11, productImages: ['/u/1.jpg', '/u/2.jpg'] };
+      expect(backEnd.sent[1]!.body).toEqual(expected);
+      expect(payloadAtRequest).toEqual(expected);
+      expect(await statuses()).toEqual(['success']);
+    });
+
+    it('a failed photo upload fails the action without sending it, and keeps its photos', async () => {
+      signIn('agent');
+      const action = await queue(ActionType.UploadGtin, { gtin: '12345678', productImages: [] }, { id: 3 }, ['data:image/png;base64,iVBO']);
+      backEnd.on((s) => s.url === '/api/v1/asset/listofimages', () => ({ status: 400, body: { message: 'not an image' } }));
+      await job.uploadActions({ url: '/api', filteredActionIds: [action.id] });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.url)).toEqual(['/api/v1/asset/listofimages']);
+      const [stored] = await actionsLog.getLocalActions();
+      expect(stored).toMatchObject({ status: 'failed', imagesUrl: ['data:image/png;base64,iVBO'], payload: { productImages: [] } });
+    });
+
+    it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {
+      signIn('agent');
+      const made: LocalAction[] = [];
+      for (let i = 0; i < 4; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+      await actionsLog.markReadyToUpload([made[0]!.id, made[1]!.id, made[2]!.id]);
+      await actionsLog.updateSingleAction({ id: made[1]!.id, status: 'failed' });
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      await job.uploadActions({ url: '/api' });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 2 }]);
+      expect(await statuses()).toEqual(['success', 'failed', 'success', 'pending']);
+    });
+  });
+
+  it.each<[string, unknown, string[], unknown]>([
+    ['a barcode: productImages takes the paths', { gtin: '1', productImages: [] }, ['/a', '/b'], { gtin: '1', productImages: ['/a', '/b'] }],
+    [
+      'a new product: each imagePath by position, else its former value',
+      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }, { isMainImage: false, imagePath: '' }] },
+      ['/a'],
+      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: 'old' }, { isMainImage: false, imagePath: '' }] },
+    ],
+    ['no payload', undefined, ['/a'], {}],
+  ])('withPhotoPaths, %s', (_case, payload, paths, expected) => {
+    expect(withPhotoPaths(payload, paths)).toEqual(expected);
+  });
+});

@@ -1,0 +1,310 @@
+import { Injector } from '@angular/core';
+import { WebPlugin } from '@capacitor/core';
+import { environment } from '../../../environments/environment';
+import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
+import { PreferencesAdapter } from '../platform/preferences.adapter';
+import { PreferenceKey } from '../storage-keys';
+import { ActionsLogService, QueuedActionRef } from './actions-log.service';
+import { UploadType } from '../services/models';
+import { ActionType, LocalAction } from './actions.model';
+import {
+  BackgroundJobPlugin,
+  DownloadBarCodeOptions,
+  DownloadFinishedEvent,
+  DownloadProductsOptions,
+  UploadActionsOptions,
+} from './background-job';
+import { BARCODE_PHOTOS_FOLDER, PRODUCT_PHOTOS_FOLDER } from './image-downloader.service';
+import { listFileName } from './save-data.service';
+
+/** Photos fetched at once during a download. */
+export const PHOTO_CONCURRENCY = 6;
+/** A market answering more pages than this is not downloaded; it would never end. */
+const MAX_PAGES = 2000;
+
+interface ProductLike {
+  id?: unknown;
+  imageUrl?: unknown;
+  localPathImage?: string;
+  [field: string]: unknown;
+}
+
+interface BarcodeLike {
+  barcodeNumber?: unknown;
+  barcodeImageUrl?: unknown;
+  localPathImage?: string;
+  [field: string]: unknown;
+}
+
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    url: string,
+  ) {
+    super(`HTTP ${status} from ${url}`);
+  }
+}
+
+/** Where the single-request road of the actions log would send each queued action. */
+function requestPath(action: LocalAction): string | undefined {
+  switch (Number(action.actionType)) {
+    case ActionType.ConfirmProduct: {
+      const id = (action.product as { id?: unknown } | null)?.id;
+      return Number.isSafeInteger(id) ? `/v1/product/${id}/price/confirm` : undefined;
+    }
+    case ActionType.EnterNewPrice:
+      return '/v1/product/prices/add';
+    case ActionType.IsOutOfStock:
+      return '/v1/product/status';
+    case ActionType.UpdateImage:
+      return '/v1/product/updateexcelproductimage';
+    case ActionType.UploadGtin:
+    case ActionType.EditGtin:
+      return '/v1/product/addproductbarcode';
+    case ActionType.addProduct:
+      return '/v1/product';
+    default:
+      return undefined;
+  }
+}
+
+const PHOTO_TYPES = new Set<number>([ActionType.UpdateImage, ActionType.UploadGtin, ActionType.EditGtin, ActionType.addProduct]);
+
+/** The uploaded photo paths written into a queued payload, as the single upload does it. */
+export function withPhotoPaths(payload: unknown, paths: readonly string[]): Record<string, unknown> {
+  const body: Record<string, unknown> = payload && typeof payload === 'object' ? { ...(payload as Record<string, unknown>) } : {};
+  if (Array.isArray(body['productImages'])) {
+    body['productImages'] = [...paths];
+  } else if (Array.isArray(body['imagesPaths']) && body['imagesPaths'].length > 0) {
+    body['imagesPaths'] = (body['imagesPaths'] as Record<string, unknown>[]).map((entry, i) => ({
+      ...entry,
+      imagePath: paths[i] ?? entry?.['imagePath'] ?? '',
+    }));
+  }
+  return body;
+}
+
+function dataUrlToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const head = dataUrl.slice(0, comma);
+  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/jpeg';
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+function extensionOf(address: string): string {
+  try {
+    const path = new URL(address, document.baseURI).pathname;
+    const ext = /\.[A-Za-z0-9]{1,5}$/.exec(path)?.[0];
+    return ext ?? '.jpg';
+  } catch {
+    return '.jpg';
+  }
+}
+
+/** Runs `work` over `items` with at most `limit` under way at once. */
+async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
+    while (next < items.length) {
+      const item = items[next++] as T;
+      await work(item);
+    }
+  });
+  await Promise.all(lanes);
+}
+
+/**
+ * The background job of the browser build. It keeps the native job's contract: the same
+ * preferences, the same list files (through the same file system the app reads) and the
+ * same actions file, whose changes it makes through the app's own queue.
+ */
+export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlugin {
+  private readonly actionsLog: ActionsLogService;
+  private readonly files: OfflineFilesAdapter;
+  private readonly preferences: PreferencesAdapter;
+  private readonly photos: PhotoStoreAdapter;
+  private productRun: Promise<void> | undefined;
+  private barcodeRun: Promise<void> | undefined;
+  private uploads: Promise<void> = Promise.resolve();
+
+  constructor(injector: Injector) {
+    super();
+    this.actionsLog = injector.get(ActionsLogService);
+    this.files = injector.get(OfflineFilesAdapter);
+    this.preferences = injector.get(PreferencesAdapter);
+    this.photos = injector.get(PhotoStoreAdapter);
+  }
+
+  /** A second call while a download runs joins it. */
+  downloadProducts(options: DownloadProductsOptions): Promise<void> {
+    this.productRun ??= this.runProductDownload(options).finally(() => (this.productRun = undefined));
+    return this.productRun;
+  }
+
+  downloadBarCode(options: DownloadBarCodeOptions): Promise<void> {
+    this.barcodeRun ??= this.runBarcodeDownload(options).finally(() => (this.barcodeRun = undefined));
+    return this.barcodeRun;
+  }
+
+  /** Settles at once; the uploads run behind it, one batch after another. */
+  async uploadActions(options: UploadActionsOptions): Promise<void> {
+    const ids = options.filteredActionIds;
+    this.uploads = this.uploads
+      .then(() => this.runUploads(options.url, ids && ids.length > 0 ? ids : undefined))
+      .catch((error) => console.error('Background upload stopped', error));
+  }
+
+  /** Resolves when every upload asked for so far has ended (for tests and benchmarks). */
+  uploadsSettled(): Promise<void> {
+    return this.uploads;
+  }
+
+  private async runProductDownload(options: DownloadProductsOptions): Promise<void> {
+    const type = options.productType || 'product';
+    await this.preferences.set(PreferenceKey.downloadStatus, 'downloading');
+    try {
+      const filter = JSON.parse(options.filter || '{}') as Record<string, unknown>;
+      const { list, count } = await this.fetchAllPages(options.url, filter, options.token);
+      await this.downloadPhotos(list, PRODUCT_PHOTOS_FOLDER, (p) =>
+        typeof p.imageUrl === 'string' && p.imageUrl !== '' ? { url: p.imageUrl, name: `p${String(p.id)}` } : undefined,
+      );
+      await this.files.writeText('data', listFileName(type), JSON.stringify({ products: { count, list } }));
+      await this.preferences.set(PreferenceKey.lastOfflineType, type);
+      await this.preferences.set(PreferenceKey.downloadStatus, 'finished');
+    } catch (error) {
+      await this.preferences.set(PreferenceKey.downloadStatus, 'failed').catch(() => undefined);
+      this.notifyListeners('downloadFinished', { success: false } satisfies DownloadFinishedEvent);
+      throw error;
+    }
+    this.notifyListeners('downloadFinished', { success: true } satisfies DownloadFinishedEvent);
+  }
+
+  /** Page after page from 1 until `count` products are in. */
+  private async fetchAllPages(
+    url: string,
+    filter: Record<string, unknown>,
+    token: string,
+  ): Promise<{ list: ProductLike[]; count: number }> {
+    const list: ProductLike[] = [];
+    const seen = new Set<unknown>();
+    let count = 0;
+    for (let pageNo = 1; pageNo <= MAX_PAGES; pageNo++) {
+      const answer = (await this.send(url, 'POST', token, JSON.stringify({ ...filter, pageNo }))) as {
+        products?: { count?: unknown; list?: unknown };
+      } | null;
+      count = Number(answer?.products?.count ?? 0) || 0;
+      const page = Array.isArray(answer?.products?.list) ? (answer.products.list as ProductLike[]) : [];
+      for (const product of page) {
+        // A product that moved to a later page while paging is kept once.
+        const key = product?.id ?? product;
+        if (seen.has(key)) continue;
+        seen.add(key);
+        list.push(product);
+      }
+      if (list.length >= count || page.length === 0) return { list, count };
+    }
+    throw new Error(`The product list did not end within ${MAX_PAGES} pages`);
+  }
+
+  private async runBarcodeDownload(options: DownloadBarCodeOptions): Promise<void> {
+    const answer = await this.send(options.url, 'GET', options.token);
+    const list = Array.isArray(answer) ? (answer as BarcodeLike[]) : [];
+    await this.downloadPhotos(list, BARCODE_PHOTOS_FOLDER, (b) =>
+      typeof b.barcodeImageUrl === 'string' && b.barcodeImageUrl !== ''
+        ? { url: b.barcodeImageUrl, name: `b${String(b.barcodeNumber)}` }
+        : undefined,
+    );
+    await this.files.writeText('data', listFileName('barcode'), JSON.stringify(list));
+  }
+
+  /**
+   * Fetches the photos into the photo store and sets each record's `localPathImage`. A photo
+   * the server does not have is left out; a lost network fails the download.
+   */
+  private async downloadPhotos<T extends { localPathImage?: string }>(
+    records: T[],
+    folder: string,
+    photoOf: (record: T) => { url: string; name: string } | undefined,
+  ): Promise<void> {
+    await eachLimited(records, PHOTO_CONCURRENCY, async (record) => {
+      const photo = photoOf(record);
+      if (!photo) return;
+      const response = await fetch(photo.url, { cache: 'no-cache' });
+      if (!response.ok) {
+        console.warn(`Photo not downloaded (HTTP ${response.status}): ${photo.url}`);
+        return;
+      }
+      record.localPathImage = await this.photos.put(folder, photo.name + extensionOf(photo.url), response);
+    });
+  }
+
+  private async runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
+    const queued = await this.actionsLog.actionsForUpload(ids);
+    for (const ref of queued) {
+      if (ref.action.status === 'success') continue;
+      await this.uploadOne(baseUrl, ref);
+    }
+  }
+
+  /** Photos first, then the action's own request; the outcome is written into the file. */
+  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef): Promise<void> {
+    const path = requestPath(action);
+    if (!path) {
+      console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
+      return;
+    }
+    const token = userToken ?? '';
+    let status: 'success' | 'failed';
+    try {
+      let payload = action.payload;
+      if (PHOTO_TYPES.has(Number(action.actionType)) && Array.isArray(action.imagesUrl)) {
+        const photos = action.imagesUrl.filter((u): u is string => typeof u === 'string' && u.startsWith('data:image'));
+        if (photos.length > 0) {
+          const answer = (await this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token)) as {
+            paths?: unknown;
+          } | null;
+          const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
+          payload = withPhotoPaths(payload, paths);
+          // The paths are stored before the request, so a retry never sends the photos' request without them.
+          if (!(await this.actionsLog.updateActionOf(userKey, action.id, { payload }))) return;
+        }
+      }
+      await this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
+      status = 'success';
+    } catch (error) {
+      console.warn(`Queued action ${action.id} not uploaded`, error);
+      status = 'failed';
+    }
+    await this.actionsLog.updateActionOf(userKey, action.id, { status });
+  }
+
+  private headers(token: string, json: boolean): Record<string, string> {
+    return {
+      ...(json ? { 'Content-Type': 'application/json' } : {}),
+      Authorization: `Bearer ${token}`,
+      Allowencrypt: environment.allowEncrypt,
+      CartovelniaLang: 'ar',
+    };
+  }
+
+  private async send(url: string, method: 'GET' | 'POST', token: string, body?: string): Promise<unknown> {
+    const response = await fetch(url, { method, headers: this.headers(token, true), body, cache: 'no-store' });
+    if (!response.ok) throw new HttpStatusError(response.status, url);
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  private async sendPhotos(url: string, photos: Blob[], token: string): Promise<unknown> {
+    const form = new FormData();
+    photos.forEach((photo, i) => form.append('Files', photo, `image_${Date.now()}_${i}.jpg`));
+    form.append('UploadType', String(UploadType.ProductImages));
+    const response = await fetch(url, { method: 'POST', headers: this.headers(token, false), body: form });
+    if (!response.ok) throw new HttpStatusError(response.status, url);
+    const text = await response.text();
+    return text ? JSON.parse(text) : null;
+  }
+}

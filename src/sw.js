@@ -1,0 +1,158 @@
+/*
+ * Offline service worker of the browser build.
+ * - The app shell and every lazily loaded chunk are cached, so that a loaded app starts
+ *   again with no network. The list of files is read from the built index.html and the
+ *   modules it imports, so nothing has to be generated at build time.
+ * - Photos that the background job downloaded are answered from its photo caches under
+ *   "offline-photos/<folder>/<name>".
+ * The REST back end and its media are never cached here.
+ */
+const SHELL_CACHE = 'cartovelnia-shell';
+const PHOTO_CACHE_PREFIX = 'cartovelnia-photos-';
+const PHOTO_PATH = 'offline-photos/';
+const NAVIGATION_LIMIT_MS = 4000;
+const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png'];
+const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+const scopeUrl = new URL(self.registration.scope);
+const indexUrl = new URL('index.html', scopeUrl).href;
+const NOT_CACHED = ['api/', '__test/', 'media/', '__down'].map((p) => scopeUrl.pathname + p);
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    fetch(indexUrl, { cache: 'no-store' })
+      .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`index.html: ${response.status}`))))
+      .then((html) => precache(html))
+      .catch((error) => console.warn('[sw] precache failed', error))
+      .then(() => self.skipWaiting()),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(self.clients.claim());
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== scopeUrl.origin) return;
+  if (url.pathname.startsWith(scopeUrl.pathname + PHOTO_PATH)) {
+    event.respondWith(photo(url));
+    return;
+  }
+  if (NOT_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(navigation(request, event));
+    return;
+  }
+  event.respondWith(shellFile(request));
+});
+
+/** Downloaded photos: only from the job's caches; the network never answers these. */
+async function photo(url) {
+  const rest = url.pathname.slice(scopeUrl.pathname.length + PHOTO_PATH.length);
+  const folder = decodeURIComponent(rest.split('/')[0] || '');
+  const cache = await caches.open(PHOTO_CACHE_PREFIX + folder);
+  const hit = await cache.match(url.href, { ignoreSearch: true, ignoreVary: true });
+  return hit || new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+}
+
+/** The network's index.html when it answers in time, else the cached one. */
+async function navigation(request, event) {
+  try {
+    const response = await withinLimit(fetch(request), NAVIGATION_LIMIT_MS);
+    const type = response.headers.get('Content-Type') || '';
+    if (response.ok && type.includes('text/html')) {
+      const html = await response.clone().text();
+      event.waitUntil(refreshShell(html));
+    }
+    return response;
+  } catch (error) {
+    const cached = await caches.match(indexUrl, { cacheName: SHELL_CACHE, ignoreVary: true });
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+/** Hashed build files never change: cache first, and cache what was fetched. */
+async function shellFile(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const hit = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
+  if (hit) return hit;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+/** A new build is cached (and the old one's files dropped) when index.html changed. */
+async function refreshShell(html) {
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(indexUrl);
+  if (cached && (await cached.text()) === html) return;
+  await precache(html);
+}
+
+async function precache(html) {
+  const cache = await caches.open(SHELL_CACHE);
+  const wanted = new Set([indexUrl]);
+  const queue = [...filesOfHtml(html), ...EXTRA_FILES.map((f) => new URL(f, scopeUrl).href)];
+  while (queue.length > 0) {
+    const address = queue.shift();
+    if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
+    wanted.add(address);
+    // A hashed build file never changes under its name; anything else is fetched anew.
+    let response = HASHED_NAME.test(address) ? await cache.match(address, { ignoreVary: true }) : undefined;
+    if (!response) {
+      try {
+        response = await fetch(address, { cache: 'no-cache' });
+      } catch (error) {
+        console.warn('[sw] not cached', address, error);
+        continue;
+      }
+      if (!response.ok) continue;
+      await cache.put(address, response.clone());
+    }
+    if (address.endsWith('.js') || address.endsWith('.css')) {
+      queue.push(...filesOfModule(await response.text(), address));
+    }
+  }
+  await cache.put(indexUrl, new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+  for (const key of await cache.keys()) {
+    if (!wanted.has(key.url)) await cache.delete(key);
+  }
+}
+
+function filesOfHtml(html) {
+  const out = [];
+  for (const match of html.matchAll(/(?:src|href)="([^"#?]+\.(?:js|mjs|css|png|webp|svg|ico|json))"/g)) {
+    out.push(new URL(match[1], scopeUrl).href);
+  }
+  return out;
+}
+
+/** Chunks a module imports ("./chunk-X.js", static or dynamic) and files a style sheet loads. */
+function filesOfModule(text, base) {
+  const out = [];
+  for (const match of text.matchAll(/["'`](\.{1,2}\/[\w./-]+\.(?:js|mjs|css))["'`]/g)) out.push(new URL(match[1], base).href);
+  for (const match of text.matchAll(/url\((?:["']?)([^"')]+\.(?:woff2?|ttf|png|svg|webp))(?:["']?)\)/g)) {
+    if (!match[1].startsWith('data:')) out.push(new URL(match[1], base).href);
+  }
+  return out;
+}
+
+function withinLimit(promise, ms) {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('no answer in time')), ms);
+    promise.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
