@@ -11,7 +11,7 @@ async function main(): Promise<void> {
   const app = await buildServer({ testMode, logger: process.env['STANDIN_LOG'] === '1', staticDir: appDir ? resolve(appDir) : undefined });
   await app.listen({ port, host });
   const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-  console.log(`Stand-in back end on ${base} (REST under ${base}/api)${testMode ? ' [test mode]' : ''}`);
+  console.log(`Open the app at ${base}/ (stand-in REST back end under ${base}/api)${testMode ? ' [test mode]' : ''}`);
   console.log('Demo accounts:');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.userName.padEnd(12)} ${a.password.padEnd(12)} ${a.role}`);
   const stop = () => {
