@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryFiles } from '../../../testing/fakes';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import {
@@ -22,7 +22,7 @@ function fileOf(files: MemoryFiles): UserActionBucket[] {
 
 /** A service as a fresh app start would create it, over the same files. */
 function startApp(files: MemoryFiles): ActionsLogService {
-  return new ActionsLogService(files as unknown as OfflineFilesAdapter, new WebStore());
+  return new ActionsLogService(files, new WebStore());
 }
 
 describe('ActionsLogService', () => {
@@ -32,7 +32,7 @@ describe('ActionsLogService', () => {
   beforeEach(() => {
     localStorage.clear();
     files = new MemoryFiles();
-    TestBed.configureTestingModule({ providers: [{ provide: OfflineFilesAdapter, useValue: files }] });
+    TestBed.configureTestingModule({ providers: [{ provide: FilesAdapter, useValue: files }] });
     service = TestBed.inject(ActionsLogService);
     signIn('agent');
   });

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OfflineFilesAdapter, isMissingFileError } from '../platform/offline-files.adapter';
+import { FilesAdapter, isMissingFileError } from '../platform/files.adapter';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import { ACTION_NAMES, ActionType, LocalAction, UserActionBucket } from './actions.model';
@@ -33,7 +33,7 @@ export class ActionsLogService {
   private lastIssuedId = 0;
 
   constructor(
-    private readonly files: OfflineFilesAdapter,
+    private readonly files: FilesAdapter,
     private readonly webStore: WebStore,
   ) {}
 

@@ -14,6 +14,7 @@ export class ConnectivityAdapter {
     return typeof navigator === 'undefined' ? true : navigator.onLine;
   }
 
+  /** Reports every change for the life of the app, and on a phone the current status once. */
   watch(report: (connected: boolean) => void): void {
     if (Capacitor.isNativePlatform()) {
       void Network.addListener('networkStatusChange', (status) => report(status.connected));
@@ -22,5 +23,16 @@ export class ConnectivityAdapter {
     }
     window.addEventListener('online', () => report(true));
     window.addEventListener('offline', () => report(false));
+  }
+
+  /** One status request to the plug-in. */
+  async connected(): Promise<boolean> {
+    return (await Network.getStatus()).connected;
+  }
+
+  /** Change events from the plug-in; the answer removes the listener again. */
+  async onChange(listener: (connected: boolean) => void): Promise<() => void> {
+    const handle = await Network.addListener('networkStatusChange', (status) => listener(status.connected));
+    return () => void handle.remove();
   }
 }

@@ -1,12 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
 import { PreferenceKey } from '../storage-keys';
-import { OfflineFilesAdapter, isMissingFileError } from './offline-files.adapter';
+import { FilesAdapter, isMissingFileError } from './files.adapter';
 import { PhotoStoreAdapter, photoCacheName } from './photo-store.adapter';
 import { PreferencesAdapter, browserPreferenceKey } from './preferences.adapter';
 
 // The device adapters over the browser's own implementations: IndexedDB files, Cache Storage, localStorage.
 describe('offline storage in the browser', () => {
-  const files = new OfflineFilesAdapter();
+  const files = new FilesAdapter();
 
   it('writes and reads UTF-8 text in both areas, and a missing file fails with the "does not exist" text', async () => {
     const text = JSON.stringify([{ userKey: 'وكيل', userActions: [] }]);
