@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { ConnectivityAdapter } from '../app/core/platform/connectivity.adapter';
-import { FileArea, FileStamp, FilesAdapter } from '../app/core/platform/files.adapter';
+import { FileArea, FileStamp, FilesAdapter, TextPiece } from '../app/core/platform/files.adapter';
 
 /** Connectivity that the test drives: `set` reaches every way the adapter reports. */
 @Injectable()
@@ -139,6 +139,19 @@ export class MemoryFiles extends FilesAdapter {
     }
     this.set(area, path, text);
     this.writes.push({ area, path });
+  }
+
+  override textPiece(text: string): TextPiece {
+    return text;
+  }
+
+  override joinPieces(pieces: readonly TextPiece[]): TextPiece {
+    return pieces.join('');
+  }
+
+  override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
+    if (typeof piece !== 'string') throw new Error('MemoryFiles holds text only');
+    await this.writeText(area, path, piece);
   }
 
   override async readBase64(area: FileArea, path: string): Promise<string> {

@@ -14,6 +14,13 @@ export interface FileStamp {
 }
 
 /**
+ * A piece of file text in the form the platform writes fastest: in the browser a Blob, which
+ * IndexedDB stores by reference, so pieces made once are written again without copying; on a
+ * phone the string itself, since the plug-in takes text.
+ */
+export type TextPiece = string | Blob;
+
+/**
  * A missing file or folder. The platforms word it differently ("File does not exist." in the
  * browser, other texts on the phone), so the match ignores letter case.
  */
@@ -42,13 +49,32 @@ export class FilesAdapter {
   }
 
   async writeText(area: FileArea, path: string, text: string): Promise<void> {
-    if (Capacitor.isNativePlatform()) {
-      await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: text, encoding: Encoding.UTF8, recursive: true });
-      return;
-    }
+    await this.writePiece(area, path, this.textPiece(text));
+  }
+
+  /** Text made ready to be written, once, for use in many writes. */
+  textPiece(text: string): TextPiece {
     // In the browser the file system is IndexedDB, which never settles a text value above about
     // 128 MB; a Blob is stored beside the database and has no such limit.
-    await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: new Blob([text], { type: 'text/plain' }), recursive: true });
+    return Capacitor.isNativePlatform() ? text : new Blob([text], { type: 'text/plain' });
+  }
+
+  /** The pieces one after another, as one piece. */
+  joinPieces(pieces: readonly TextPiece[]): TextPiece {
+    if (!Capacitor.isNativePlatform()) return new Blob(pieces as TextPiece[], { type: 'text/plain' });
+    return pieces.map((piece) => {
+      if (typeof piece !== 'string') throw new Error('A Blob cannot be written as text on the phone');
+      return piece;
+    }).join('');
+  }
+
+  async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
+    if (typeof piece === 'string' && Capacitor.isNativePlatform()) {
+      await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: piece, encoding: Encoding.UTF8, recursive: true });
+      return;
+    }
+    const data = typeof piece === 'string' ? new Blob([piece], { type: 'text/plain' }) : piece;
+    await Filesystem.writeFile({ path, directory: DIRECTORY[area], data, recursive: true });
   }
 
   /** The file's content in base64. */
