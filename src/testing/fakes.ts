@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
-import { ConnectivityAdapter } from '../app/core/platform/connectivity.adapter';
+import { ConnectivityAdapter, ListenerHandle } from '../app/core/platform/connectivity.adapter';
 import { FileArea, FileStamp, FilesAdapter, TextPiece } from '../app/core/platform/files.adapter';
 
 /** Connectivity that the test drives: `set` reaches every way the adapter reports. */
@@ -21,9 +21,9 @@ export class FakeConnectivity extends ConnectivityAdapter {
     return this.online;
   }
 
-  override async onChange(listener: (connected: boolean) => void): Promise<() => void> {
+  override async onChange(listener: (connected: boolean) => void): Promise<ListenerHandle> {
     this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
   }
 
   set(connected: boolean): void {

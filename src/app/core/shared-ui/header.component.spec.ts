@@ -77,7 +77,7 @@ function setUp(options: { url?: string; user?: UserData; statusAnswer?: boolean;
     connected: vi.fn(async () => options.statusAnswer ?? true),
     onChange: async (listener: (connected: boolean) => void) => {
       statusListener = listener;
-      return statusRemoved;
+      return { remove: statusRemoved };
     },
   };
   const saveData = { removeProductsFile: vi.fn(async (name: string) => void steps.push(`file ${name}`)) };

@@ -279,7 +279,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
     const report = (connected: boolean) => this.zone.run(() => (this.isConnected = connected));
     this.networkStatus
       .onChange(report)
-      .then((remove) => {
+      .then((handle) => {
+        const remove = () => void handle.remove();
         if (this.destroyed) remove();
         else this.removeStatusListener = remove;
       })
