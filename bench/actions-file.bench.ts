@@ -58,7 +58,7 @@ void withApp(async ({ page }) => {
     }
     const size = await page.evaluate(async () => {
       const files = (window as unknown as { __cartovelnia: { get(n: string): { readText(a: string, p: string): Promise<string> } } }).__cartovelnia.get(
-        'OfflineFilesAdapter',
+        'FilesAdapter',
       );
       return new Blob([await files.readText('external', 'actions.json')]).size;
     });

@@ -23,7 +23,7 @@ void withApp(async ({ page }) => {
         categories: [{ id: (i % 25) + 1, name: 'مشروبات' }],
       }));
       const text = JSON.stringify({ products: { count, list } });
-      await hook.get('OfflineFilesAdapter').writeText('data', `bench-${count}.json`, text);
+      await hook.get('FilesAdapter').writeText('data', `bench-${count}.json`, text);
       return new TextEncoder().encode(text).length;
     }, n);
     const times: number[] = [];

@@ -54,8 +54,8 @@ async function downloadedState(page: Page): Promise<void> {
     async ({ hooks, pieces, inject }, files) => {
       const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
       await network.ready;
-      const disk = inject(pieces['DeviceFiles']) as { writeText(path: string, data: string): Promise<void> };
-      for (const file of files) await disk.writeText(file, '{}');
+      const disk = inject(pieces['FilesAdapter']) as { writeText(area: string, path: string, data: string): Promise<void> };
+      for (const file of files) await disk.writeText('data', file, '{}');
       network.setOfflineMode(true);
       network.setLocalOfflineMode(true);
     },
@@ -67,9 +67,9 @@ const filesLeft = (page: Page) =>
   inApp(
     page,
     async ({ pieces, inject }, files) => {
-      const disk = inject(pieces['DeviceFiles']) as { exists(path: string): Promise<boolean> };
+      const disk = inject(pieces['FilesAdapter']) as { exists(area: string, path: string): Promise<boolean> };
       const left: string[] = [];
-      for (const file of [...files, 'CartovelniaImages', 'CartovelniaBarCodeImages']) if (await disk.exists(file)) left.push(file);
+      for (const file of [...files, 'CartovelniaImages', 'CartovelniaBarCodeImages']) if (await disk.exists('data', file)) left.push(file);
       return left;
     },
     FILES,

@@ -327,7 +327,7 @@ test('the browser file system stores and reads back a file above 128 MB (a text 
       window as unknown as {
         __cartovelnia: { get(n: string): { writeText(a: string, p: string, t: string): Promise<void>; readText(a: string, p: string): Promise<string> } };
       }
-    ).__cartovelnia.get('OfflineFilesAdapter');
+    ).__cartovelnia.get('FilesAdapter');
     const text = JSON.stringify([{ userKey: 'agent', userActions: [{ imagesUrl: ['data:image/jpeg;base64,' + 'A'.repeat(140 * 1024 * 1024)] }] }]);
     const limit = new Promise<string>((done) => setTimeout(() => done('no answer within 30 s'), 30_000));
     const written = await Promise.race([files.writeText('external', 'large.json', text).then(() => 'written'), limit]);

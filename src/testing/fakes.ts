@@ -1,24 +1,34 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
-import { ConnectivityAdapter } from '../app/core/platform/connectivity.adapter';
+import { ConnectivityAdapter, ListenerHandle } from '../app/core/platform/connectivity.adapter';
+import { FileArea, FileStamp, FilesAdapter, TextPiece } from '../app/core/platform/files.adapter';
 
-/** Connectivity that the test drives. */
+/** Connectivity that the test drives: `set` reaches every way the adapter reports. */
 @Injectable()
 export class FakeConnectivity extends ConnectivityAdapter {
-  connected = true;
-  private report: ((connected: boolean) => void) | undefined;
+  online = true;
+  private readonly listeners = new Set<(connected: boolean) => void>();
 
   override initial(): boolean {
-    return this.connected;
+    return this.online;
   }
 
   override watch(report: (connected: boolean) => void): void {
-    this.report = report;
+    this.listeners.add(report);
+  }
+
+  override async connected(): Promise<boolean> {
+    return this.online;
+  }
+
+  override async onChange(listener: (connected: boolean) => void): Promise<ListenerHandle> {
+    this.listeners.add(listener);
+    return { remove: async () => void this.listeners.delete(listener) };
   }
 
   set(connected: boolean): void {
-    this.connected = connected;
-    this.report?.(connected);
+    this.online = connected;
+    for (const listener of [...this.listeners]) listener(connected);
   }
 }
 
@@ -75,9 +85,12 @@ export const flushPromises = async (rounds = 5): Promise<void> => {
 /**
  * Files in memory, keyed by area and path. `failWrite` makes the next matching write throw;
  * `stopHalfWay` stores only the first half of the text and then throws, like a write cut short.
+ * Every stored change moves the clock that `stat` answers as the modification time.
  */
-export class MemoryFiles {
+export class MemoryFiles extends FilesAdapter {
   readonly entries = new Map<string, string>();
+  private readonly stamps = new Map<string, number>();
+  private clock = 0;
   writes: { area: string; path: string }[] = [];
   private trap: { kind: 'fail' | 'half'; afterWrites: number; path?: string } | undefined;
 
@@ -99,17 +112,24 @@ export class MemoryFiles {
     return this.entries.get(MemoryFiles.key(area, path));
   }
 
+  /** Stores the text as another writer of the device would: no trap, no record in `writes`. */
   set(area: string, path: string, text: string): void {
-    this.entries.set(MemoryFiles.key(area, path), text);
+    const key = MemoryFiles.key(area, path);
+    this.entries.set(key, text);
+    this.stamps.set(key, ++this.clock);
   }
 
-  async readText(area: string, path: string): Promise<string> {
+  override async requestPermissions(): Promise<void> {}
+
+  override async mkdir(): Promise<void> {}
+
+  override async readText(area: FileArea, path: string): Promise<string> {
     const text = this.get(area, path);
     if (text === undefined) throw new Error('File does not exist.');
     return text;
   }
 
-  async writeText(area: string, path: string, text: string): Promise<void> {
+  override async writeText(area: FileArea, path: string, text: string): Promise<void> {
     await Promise.resolve();
     const trap = this.trap;
     if (trap && (trap.path === undefined || trap.path === path) && --trap.afterWrites === 0) {
@@ -121,13 +141,44 @@ export class MemoryFiles {
     this.writes.push({ area, path });
   }
 
-  async deleteFile(area: string, path: string): Promise<void> {
-    if (!this.entries.delete(MemoryFiles.key(area, path))) throw new Error('File does not exist.');
+  override textPiece(text: string): TextPiece {
+    return text;
   }
 
-  async removeFolder(area: string, path: string): Promise<void> {
+  override joinPieces(pieces: readonly TextPiece[]): TextPiece {
+    return pieces.join('');
+  }
+
+  override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
+    if (typeof piece !== 'string') throw new Error('MemoryFiles holds text only');
+    await this.writeText(area, path, piece);
+  }
+
+  override async readBase64(area: FileArea, path: string): Promise<string> {
+    return btoa(await this.readText(area, path));
+  }
+
+  override async writeBase64(area: FileArea, path: string, data: string): Promise<void> {
+    await this.writeText(area, path, atob(data));
+  }
+
+  /** The size is counted in UTF-16 units, which is enough to tell two texts apart. */
+  override async stat(area: FileArea, path: string): Promise<FileStamp> {
+    const key = MemoryFiles.key(area, path);
+    const text = this.entries.get(key);
+    if (text === undefined) throw new Error('File does not exist.');
+    return { size: text.length, mtime: this.stamps.get(key)! };
+  }
+
+  override async deleteFile(area: FileArea, path: string): Promise<void> {
+    const key = MemoryFiles.key(area, path);
+    if (!this.entries.delete(key)) throw new Error('File does not exist.');
+    this.stamps.delete(key);
+  }
+
+  override async removeFolder(area: FileArea, path: string): Promise<void> {
     const prefix = MemoryFiles.key(area, path + '/');
-    for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key);
+    for (const key of [...this.entries.keys()]) if (key.startsWith(prefix)) this.entries.delete(key) && this.stamps.delete(key);
   }
 }
 

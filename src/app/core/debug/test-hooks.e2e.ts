@@ -9,7 +9,7 @@ import { BackgroundDownloadService } from '../offline/background-download.servic
 import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
 import { SaveDataService } from '../offline/save-data.service';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { UserService } from '../signin/user.service';
 
 // Services end-to-end tests may drive before a screen for them exists. Add entries; never remove.
@@ -31,7 +31,9 @@ const services: Record<string, ProviderToken<unknown>> = {
   SaveDataService,
   ImageDownloaderService,
   BackgroundJob: BACKGROUND_JOB,
-  OfflineFilesAdapter,
+  FilesAdapter,
+  // The files adapter's earlier name, for scripts written against it.
+  OfflineFilesAdapter: FilesAdapter,
 };
 
 declare global {

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryFiles } from '../../../testing/fakes';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import {
@@ -22,7 +22,7 @@ function fileOf(files: MemoryFiles): UserActionBucket[] {
 
 /** A service as a fresh app start would create it, over the same files. */
 function startApp(files: MemoryFiles): ActionsLogService {
-  return new ActionsLogService(files as unknown as OfflineFilesAdapter, new WebStore());
+  return new ActionsLogService(files, new WebStore());
 }
 
 describe('ActionsLogService', () => {
@@ -32,7 +32,7 @@ describe('ActionsLogService', () => {
   beforeEach(() => {
     localStorage.clear();
     files = new MemoryFiles();
-    TestBed.configureTestingModule({ providers: [{ provide: OfflineFilesAdapter, useValue: files }] });
+    TestBed.configureTestingModule({ providers: [{ provide: FilesAdapter, useValue: files }] });
     service = TestBed.inject(ActionsLogService);
     signIn('agent');
   });
@@ -226,6 +226,80 @@ describe('ActionsLogService', () => {
       await expect(failing).rejects.toThrow('disk full');
       await next;
       expect((await service.getLocalActions()).map((a) => a.payload)).toEqual([{ n: 1 }]);
+    });
+  });
+
+  describe('between turns', () => {
+    it('while the file is as this service left it, the next turns do not read it again', async () => {
+      await service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+      const reads = vi.spyOn(files, 'readText');
+      const second = await service.createLocalAction(ActionType.ConfirmProduct, { n: 1 }, {});
+      await service.updateSingleAction({ id: second.id, status: 'failed' });
+      await service.markReadyToUpload([second.id]);
+      expect(reads).not.toHaveBeenCalled();
+      expect(fileOf(files)[0]!.userActions.map((a) => [(a.payload as { n: number }).n, a.status, a.readyToUpload])).toEqual([
+        [0, 'pending', false],
+        [1, 'failed', true],
+      ]);
+    });
+
+    it.each<[string, (text: string) => string]>([
+      ['a longer file', (text) => text.replace('"status":"pending"', '"status":"success","sentBy":"job"')],
+      // Same length: only the modification time tells the change.
+      ['a file of the same size', (text) => text.replace('"status":"pending"', '"status":"success"')],
+    ])('the native job writes %s between two turns: the next turn reads it and keeps its change', async (_case, jobWrite) => {
+      await service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+      await service.getLocalActions();
+      files.set('external', ACTIONS_FILE, jobWrite(files.get('external', ACTIONS_FILE)!));
+      expect((await service.getLocalActions())[0]!.status).toBe('success');
+      await service.createLocalAction(ActionType.ConfirmProduct, { n: 1 }, {});
+      expect(fileOf(files)[0]!.userActions.map((a) => a.status)).toEqual(['success', 'pending']);
+    });
+
+    it('a file that stops parsing between turns is read, rejected and left as it is', async () => {
+      await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
+      files.set('external', ACTIONS_FILE, '{bad');
+      files.writes = [];
+      await expect(service.createLocalAction(ActionType.ConfirmProduct, {}, {})).rejects.toThrow();
+      expect(files.get('external', ACTIONS_FILE)).toBe('{bad');
+      expect(files.writes).toEqual([]);
+    });
+
+    it('the text written is exactly the JSON of the content, the kept content what a fresh start reads', async () => {
+      await service.saveUserActions([]);
+      const a = await service.createLocalAction(ActionType.EnterNewPrice, { price: 1, dropped: undefined }, { at: new Date(0) }, ['data:image/jpeg;base64,QQ==']);
+      signIn('agent2');
+      await service.createLocalAction(ActionType.ConfirmProduct, { quote: 'قال "نعم"\n' }, {});
+      signIn('agent');
+      const b = await service.createLocalAction(ActionType.IsOutOfStock, {}, {});
+      await service.updateSingleAction({ id: a.id, status: 'failed' });
+      await service.updateActionOf('agent', b.id, { payload: { productImages: ['/p/1.jpg'] } });
+      await service.deleteUserActions([a.id]);
+      await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
+
+      const text = files.get('external', ACTIONS_FILE)!;
+      expect(text).toBe(JSON.stringify(JSON.parse(text)));
+      expect(Object.keys(fileOf(files)[0]!)).toEqual(['userKey', 'userActions', 'userToken']);
+      expect(await service.readFile()).toStrictEqual(await startApp(files).readFile());
+    });
+
+    it.each<[string, (s: ActionsLogService, id: number) => Promise<LocalAction[]>]>([
+      ['getLocalActions', (s) => s.getLocalActions()],
+      ['readFile', async (s) => (await s.readFile())[0]!.userActions],
+      ['actionsForUpload', async (s, id) => (await s.actionsForUpload([id])).map((r) => r.action)],
+      ['markReadyToUpload', (s, id) => s.markReadyToUpload([id])],
+    ])('what %s gives is a copy: changing it changes neither the file nor the next turn', async (_name, take) => {
+      const made = await service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+      const list = await take(service, made.id);
+      const stored = fileOf(files)[0]!.userActions;
+      list[0]!.status = 'success';
+      (list[0]!.payload as { n: number }).n = 99;
+      list.push({ ...list[0]! });
+      // A turn that writes the file again with nothing changed.
+      await service.updateSingleAction({ id: made.id + 1, status: 'failed' });
+      expect(fileOf(files)[0]!.userActions).toEqual(stored);
+      expect(await service.getLocalActions()).toEqual(stored);
+      expect(stored[0]).toMatchObject({ status: 'pending', payload: { n: 0 } });
     });
   });
 

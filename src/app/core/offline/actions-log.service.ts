@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OfflineFilesAdapter, isMissingFileError } from '../platform/offline-files.adapter';
+import { FileStamp, FilesAdapter, TextPiece, isMissingFileError } from '../platform/files.adapter';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import { ACTION_NAMES, ActionType, LocalAction, UserActionBucket } from './actions.model';
@@ -21,19 +21,51 @@ export interface QueuedActionRef {
 
 type ReadOutcome = { kind: 'missing' } | { kind: 'ok'; value: UserActionBucket[] } | { kind: 'bad'; error: Error; text: string };
 
+/** The file as this service last read or wrote it, and the stamp that shows it is still so. */
+interface KnownFile {
+  stamp: FileStamp;
+  buckets: UserActionBucket[];
+}
+
+/** A copy of a JSON value; strings are shared, since they cannot change. */
+function copyJson<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyJson) as T;
+  if (value !== null && typeof value === 'object') {
+    const copy: Record<string, unknown> = {};
+    for (const [key, inner] of Object.entries(value)) copy[key] = copyJson(inner);
+    return copy as T;
+  }
+  return value;
+}
+
+/** The value as it comes back when the file is read: what JSON keeps of it. */
+function asStored<T>(value: T): { value: T; text: string } {
+  const text = JSON.stringify(value);
+  return { value: JSON.parse(text) as T, text };
+}
+
 /**
  * The actions file "actions.json" in the external directory: one bucket per user with the
  * actions queued offline. Every changing operation takes its turn in one queue and reads the
  * file inside that turn, so no change is lost to an overlapping one.
+ *
+ * The file can hold a hundred megabytes of photos, so the service keeps what it last read or
+ * wrote and uses it only while the file's size and modification time are unchanged (the
+ * native job writes the same file). Kept buckets and actions are never changed in place:
+ * a change makes new objects, and whatever leaves the service is a copy. That lets the text
+ * of every kept action and unchanged bucket be made once and written again as it is.
  */
 @Injectable({ providedIn: 'root' })
 export class ActionsLogService {
   readonly fileName = ACTIONS_FILE;
   private tail: Promise<unknown> = Promise.resolve();
   private lastIssuedId = 0;
+  private known: KnownFile | undefined;
+  /** The written text of kept buckets, action lists (without brackets) and actions. */
+  private readonly pieces = new WeakMap<object, TextPiece>();
 
   constructor(
-    private readonly files: OfflineFilesAdapter,
+    private readonly files: FilesAdapter,
     private readonly webStore: WebStore,
   ) {}
 
@@ -61,14 +93,19 @@ export class ActionsLogService {
         readyToUpload: false,
         userKey,
       };
-      const bucket = all.find((b) => b.userKey === userKey);
-      if (bucket) {
-        bucket.userToken = token;
-        bucket.userActions.push(action);
+      const stored = asStored(action);
+      this.pieces.set(stored.value, this.files.textPiece(stored.text));
+      const next = [...all];
+      const index = all.findIndex((b) => b.userKey === userKey);
+      if (index >= 0) {
+        const bucket = all[index]!;
+        const userActions = [...bucket.userActions, stored.value];
+        this.keepAppendedList(bucket.userActions, userActions);
+        next[index] = { ...bucket, userToken: token, userActions };
       } else {
-        all.push({ userKey, userToken: token, userActions: [action] });
+        next.push({ userKey, userToken: token, userActions: [stored.value] });
       }
-      await this.writeNow(all);
+      await this.writeNow(next, true);
       return action;
     });
   }
@@ -78,7 +115,7 @@ export class ActionsLogService {
     return this.enqueue(async () => {
       const userKey = this.userName();
       if (!userKey) return [];
-      return (await this.readNow()).find((b) => b.userKey === userKey)?.userActions ?? [];
+      return copyJson((await this.readNow()).find((b) => b.userKey === userKey)?.userActions ?? []);
     });
   }
 
@@ -92,19 +129,27 @@ export class ActionsLogService {
    * turn; gives the stored list. Without a signed-in user nothing changes.
    */
   updateUserActions(change: (list: LocalAction[]) => LocalAction[]): Promise<LocalAction[]> {
+    return this.changeUserActions((list) => change(copyJson(list)), false);
+  }
+
+  /**
+   * `own`: the change is this service's, it keeps kept actions as they are and makes new ones
+   * only of JSON values, so its result may be kept. A caller's change may hold on to its
+   * objects and change them later, so that file is read anew next time.
+   */
+  private changeUserActions(change: (list: LocalAction[]) => LocalAction[], own: boolean): Promise<LocalAction[]> {
     return this.enqueue(async () => {
       const userKey = this.userName();
       if (!userKey) return [];
       const all = await this.readNow();
-      let bucket = all.find((b) => b.userKey === userKey);
-      const next = change(bucket ? [...bucket.userActions] : []);
-      if (bucket) bucket.userActions = next;
-      else {
-        bucket = { userKey, userActions: next };
-        all.push(bucket);
-      }
-      await this.writeNow(all);
-      return next;
+      const index = all.findIndex((b) => b.userKey === userKey);
+      const bucket = index >= 0 ? all[index] : undefined;
+      const list = change(bucket ? [...bucket.userActions] : []);
+      const next = [...all];
+      if (bucket) next[index] = { ...bucket, userActions: list };
+      else next.push({ userKey, userActions: list });
+      await this.writeNow(next, own);
+      return own ? copyJson(list) : list;
     });
   }
 
@@ -114,23 +159,28 @@ export class ActionsLogService {
       const userKey = this.userName();
       if (!userKey) return;
       const all = await this.readNow();
-      const bucket = all.find((b) => b.userKey === userKey);
-      if (!bucket) return;
-      bucket.userActions = bucket.userActions.map((stored) => (stored.id === action.id ? { ...stored, ...action } : stored));
-      await this.writeNow(all);
+      const index = all.findIndex((b) => b.userKey === userKey);
+      if (index < 0) return;
+      const bucket = all[index]!;
+      const next = [...all];
+      next[index] = {
+        ...bucket,
+        userActions: bucket.userActions.map((stored) => (stored.id === action.id ? asStored({ ...stored, ...action }).value : stored)),
+      };
+      await this.writeNow(next, true);
     });
   }
 
   /** Marks the signed-in user's actions with these ids as handed to the background job. */
   markReadyToUpload(ids: readonly number[]): Promise<LocalAction[]> {
     const wanted = new Set(ids);
-    return this.updateUserActions((list) => list.map((a) => (wanted.has(a.id) ? { ...a, readyToUpload: true } : a)));
+    return this.changeUserActions((list) => list.map((a) => (wanted.has(a.id) ? { ...a, readyToUpload: true } : a)), true);
   }
 
   /** Deletes the signed-in user's actions with these ids. */
   deleteUserActions(ids: readonly number[]): Promise<LocalAction[]> {
     const gone = new Set(ids);
-    return this.updateUserActions((list) => list.filter((a) => !gone.has(a.id)));
+    return this.changeUserActions((list) => list.filter((a) => !gone.has(a.id)), true);
   }
 
   /**
@@ -146,7 +196,7 @@ export class ActionsLogService {
           const take = wanted
             ? wanted.has(action.id)
             : action.readyToUpload === true && action.status !== 'success' && action.status !== 'failed';
-          if (take) out.push({ userKey: bucket.userKey, userToken: bucket.userToken, action });
+          if (take) out.push({ userKey: bucket.userKey, userToken: bucket.userToken, action: copyJson(action) });
         }
       }
       return out;
@@ -157,10 +207,15 @@ export class ActionsLogService {
   updateActionOf(userKey: string, id: number, fields: Partial<LocalAction>): Promise<boolean> {
     return this.enqueue(async () => {
       const all = await this.readNow();
-      const action = all.find((b) => b.userKey === userKey)?.userActions.find((a) => a.id === id);
-      if (!action) return false;
-      Object.assign(action, fields, { id });
-      await this.writeNow(all);
+      const index = all.findIndex((b) => b.userKey === userKey);
+      const bucket = index >= 0 ? all[index]! : undefined;
+      const at = bucket ? bucket.userActions.findIndex((a) => a.id === id) : -1;
+      if (!bucket || at < 0) return false;
+      const userActions = [...bucket.userActions];
+      userActions[at] = asStored({ ...userActions[at]!, ...fields, id }).value;
+      const next = [...all];
+      next[index] = { ...bucket, userActions };
+      await this.writeNow(next, true);
       return true;
     });
   }
@@ -178,18 +233,20 @@ export class ActionsLogService {
 
   /** The whole file, read in its turn of the queue. */
   readFile(): Promise<UserActionBucket[]> {
-    return this.enqueue(() => this.readNow());
+    return this.enqueue(async () => copyJson(await this.readNow()));
   }
 
   /** Replaces the whole file, in its turn of the queue. */
   writeFile(all: UserActionBucket[]): Promise<void> {
-    return this.enqueue(() => this.writeNow(all));
+    return this.enqueue(() => this.writeNow(all, false));
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
     const run = this.tail.then(operation, operation);
-    // A failed turn must not stop the ones behind it.
-    this.tail = run.catch(() => undefined);
+    // A failed turn must not stop the ones behind it, and the next one reads the file anew.
+    this.tail = run.catch(() => {
+      this.known = undefined;
+    });
     return run;
   }
 
@@ -198,8 +255,16 @@ export class ActionsLogService {
    * beside it; a file that does not parse and has no good copy fails the call and stays.
    */
   private async readNow(): Promise<UserActionBucket[]> {
+    // Taken before the read: a write that lands in between makes the stamp stale, never the content.
+    const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
+    const known = this.known;
+    if (known && stamp && sameStamp(stamp, known.stamp)) return known.buckets;
+    this.known = undefined;
     const main = await this.tryRead(ACTIONS_FILE);
-    if (main.kind === 'ok') return main.value;
+    if (main.kind === 'ok') {
+      if (stamp) this.known = { stamp, buckets: main.value };
+      return main.value;
+    }
     const beside = await this.tryRead(ACTIONS_FILE_BESIDE);
     if (main.kind === 'missing') return beside.kind === 'ok' ? beside.value : [];
     if (beside.kind === 'ok') {
@@ -212,17 +277,89 @@ export class ActionsLogService {
     throw main.error;
   }
 
-  /** Writes the new text beside the file, then over it, then drops the copy. */
-  private async writeNow(all: UserActionBucket[]): Promise<void> {
-    const text = JSON.stringify(all);
-    await this.files.writeText('external', ACTIONS_FILE_BESIDE, text);
-    await this.files.writeText('external', ACTIONS_FILE, text);
+  /**
+   * Writes the new text beside the file, then over it, then drops the copy. `own`: the buckets
+   * are this service's own (see `changeUserActions`) and are kept for the next turn.
+   */
+  private async writeNow(all: UserActionBucket[], own: boolean): Promise<void> {
+    this.known = undefined;
+    const text = own ? this.fileText(all) : this.files.textPiece(JSON.stringify(all));
+    await this.files.writePiece('external', ACTIONS_FILE_BESIDE, text);
+    await this.files.writePiece('external', ACTIONS_FILE, text);
     try {
       await this.files.deleteFile('external', ACTIONS_FILE_BESIDE);
     } catch (error) {
       // Both copies now hold the same text; a leftover copy is harmless.
       if (!isMissingFileError(error)) console.warn('Copy beside actions.json not removed', error);
     }
+    if (!own) return;
+    const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
+    // A size other than the one written means another writer came in between.
+    if (stamp && (typeof text === 'string' || stamp.size === text.size)) this.known = { stamp, buckets: all };
+  }
+
+  /** The same text as `JSON.stringify(all)`, made of the kept pieces where there are some. */
+  private fileText(all: UserActionBucket[]): TextPiece {
+    const parts: TextPiece[] = ['['];
+    all.forEach((bucket, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(this.bucketPiece(bucket));
+    });
+    parts.push(']');
+    return this.files.joinPieces(parts);
+  }
+
+  private bucketPiece(bucket: UserActionBucket): TextPiece {
+    let piece = this.pieces.get(bucket);
+    if (piece !== undefined) return piece;
+    if (!Array.isArray(bucket.userActions)) {
+      piece = JSON.stringify(bucket);
+    } else {
+      const parts: TextPiece[] = ['{'];
+      for (const key of Object.keys(bucket)) {
+        const value = key === 'userActions' ? undefined : (JSON.stringify(bucket[key as keyof UserActionBucket]) as string | undefined);
+        if (key !== 'userActions' && value === undefined) continue;
+        if (parts.length > 1) parts.push(',');
+        parts.push(JSON.stringify(key) + ':');
+        if (key === 'userActions') parts.push('[', this.listBody(bucket.userActions), ']');
+        else parts.push(value!);
+      }
+      parts.push('}');
+      piece = this.files.joinPieces(parts);
+    }
+    this.pieces.set(bucket, piece);
+    return piece;
+  }
+
+  /** The actions' texts joined by commas, without the brackets. */
+  private listBody(list: LocalAction[]): TextPiece {
+    let piece = this.pieces.get(list);
+    if (piece !== undefined) return piece;
+    const parts: TextPiece[] = [];
+    list.forEach((action, i) => {
+      if (i > 0) parts.push(',');
+      parts.push(this.actionPiece(action));
+    });
+    piece = this.files.joinPieces(parts);
+    this.pieces.set(list, piece);
+    return piece;
+  }
+
+  private actionPiece(action: LocalAction): TextPiece {
+    let piece = this.pieces.get(action);
+    if (piece === undefined) {
+      piece = this.files.textPiece(JSON.stringify(action) ?? 'null');
+      this.pieces.set(action, piece);
+    }
+    return piece;
+  }
+
+  /** `next` is `list` with one action more at its end: its text is the kept one and that action's. */
+  private keepAppendedList(list: LocalAction[], next: LocalAction[]): void {
+    const body = this.pieces.get(list);
+    if (body === undefined) return;
+    const added = this.actionPiece(next[next.length - 1]!);
+    this.pieces.set(next, list.length === 0 ? added : this.files.joinPieces([body, ',', added]));
   }
 
   private async tryRead(path: string): Promise<ReadOutcome> {
@@ -255,4 +392,8 @@ export class ActionsLogService {
     const user = this.webStore.getJson<{ userName?: unknown } | null>(WebKey.userData, null);
     return typeof user?.userName === 'string' && user.userName !== '' ? user.userName : undefined;
   }
+}
+
+function sameStamp(a: FileStamp, b: FileStamp): boolean {
+  return a.size === b.size && a.mtime === b.mtime;
 }

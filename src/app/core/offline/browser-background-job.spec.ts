@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { MemoryFiles, MemoryPreferences, flushPromises } from '../../../testing/fakes';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { WebStore } from '../platform/web-store';
@@ -71,11 +71,11 @@ describe('BrowserBackgroundJob', () => {
     photos = new FakePhotoStore();
     backEnd = new FakeBackEnd();
     vi.stubGlobal('fetch', backEnd.fetch);
-    actionsLog = new ActionsLogService(files as unknown as OfflineFilesAdapter, new WebStore());
+    actionsLog = new ActionsLogService(files, new WebStore());
     const injector = Injector.create({
       providers: [
         { provide: ActionsLogService, useValue: actionsLog },
-        { provide: OfflineFilesAdapter, useValue: files },
+        { provide: FilesAdapter, useValue: files },
         { provide: PreferencesAdapter, useValue: prefs },
         { provide: PhotoStoreAdapter, useValue: photos },
       ],

@@ -1,7 +1,7 @@
 import { Injector } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { PreferenceKey } from '../storage-keys';
@@ -124,7 +124,7 @@ async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T
  */
 export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlugin {
   private readonly actionsLog: ActionsLogService;
-  private readonly files: OfflineFilesAdapter;
+  private readonly files: FilesAdapter;
   private readonly preferences: PreferencesAdapter;
   private readonly photos: PhotoStoreAdapter;
   private productRun: Promise<void> | undefined;
@@ -134,7 +134,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   constructor(injector: Injector) {
     super();
     this.actionsLog = injector.get(ActionsLogService);
-    this.files = injector.get(OfflineFilesAdapter);
+    this.files = injector.get(FilesAdapter);
     this.preferences = injector.get(PreferencesAdapter);
     this.photos = injector.get(PhotoStoreAdapter);
   }

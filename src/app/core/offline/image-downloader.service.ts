@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OfflineFilesAdapter, isMissingFileError } from '../platform/offline-files.adapter';
+import { FilesAdapter, isMissingFileError } from '../platform/files.adapter';
 import { PhotoLibraryAdapter } from '../platform/photo-library.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 
@@ -17,7 +17,7 @@ function isDenied(error: unknown): boolean {
 export class ImageDownloaderService {
   constructor(
     private readonly library: PhotoLibraryAdapter,
-    private readonly files: OfflineFilesAdapter,
+    private readonly files: FilesAdapter,
     private readonly photoStore: PhotoStoreAdapter,
   ) {}
 

@@ -37,7 +37,7 @@ describe('NetworkService', () => {
     [true, true, false],
     [false, true, false],
   ])('connected %s, override %s: isOnline %s', async (connected, override, online) => {
-    connectivity.connected = connected;
+    connectivity.online = connected;
     const service = create();
     await service.ready;
     service.setOfflineMode(override);

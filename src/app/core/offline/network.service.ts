@@ -43,14 +43,14 @@ export class NetworkService {
   constructor(
     private readonly storage: Storage,
     private readonly webStore: WebStore,
-    private readonly connectivity: ConnectivityAdapter,
+    connectivity: ConnectivityAdapter,
     private readonly toastService: ToastService,
-    private readonly zone: NgZone,
+    zone: NgZone,
   ) {
     this.onlineStatus$ = new BehaviorSubject<boolean>(connectivity.initial());
     this.manualOffline$ = new BehaviorSubject<boolean>(this.getLocalOfflineMode());
     this.ready = this.openStore();
-    connectivity.watch((connected) => this.zone.run(() => this.onlineStatus$.next(connected)));
+    connectivity.watch((connected) => zone.run(() => this.onlineStatus$.next(connected)));
   }
 
   get isHaveInternet$(): Observable<boolean> {

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { OfflineFilesAdapter, isMissingFileError } from '../platform/offline-files.adapter';
+import { FilesAdapter, isMissingFileError } from '../platform/files.adapter';
 
 /** Base names of the downloaded list files in the data directory. */
 export type SavedListName = 'product' | 'certain-product' | 'barcode';
@@ -9,7 +9,7 @@ export const listFileName = (name: string): string => `${name}.json`;
 /** Reads and removes the list files that an offline download wrote. */
 @Injectable({ providedIn: 'root' })
 export class SaveDataService {
-  constructor(private readonly files: OfflineFilesAdapter) {}
+  constructor(private readonly files: FilesAdapter) {}
 
   /** The parsed "{name}.json", or null when it is missing, unreadable or not JSON. */
   async readProductsFromFile<T = unknown>(name: SavedListName | string): Promise<T | null> {

@@ -1,7 +1,7 @@
 import { BackgroundDownloadService } from './background-download.service';
 import { ImageDownloaderService } from './image-downloader.service';
 import { SaveDataService } from './save-data.service';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoLibraryAdapter } from '../platform/photo-library.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
@@ -32,14 +32,14 @@ describe('removal of downloaded data', () => {
     const files = new FakeFiles();
     files.failWith = failure;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await new ImageDownloaderService(onThePhone, files as unknown as OfflineFilesAdapter, {} as PhotoStoreAdapter).deleteDocumentsFolder('CartovelniaImages')).toBe(result);
+    expect(await new ImageDownloaderService(onThePhone, files as unknown as FilesAdapter, {} as PhotoStoreAdapter).deleteDocumentsFolder('CartovelniaImages')).toBe(result);
   });
 
   it.each([[undefined], ['File does not exist.'], ['I/O error']])('removeProductsFile never fails (failure %s)', async (failure) => {
     const files = new FakeFiles();
     files.failWith = failure;
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(new SaveDataService(files as unknown as OfflineFilesAdapter).removeProductsFile('product')).resolves.toBeUndefined();
+    await expect(new SaveDataService(files as unknown as FilesAdapter).removeProductsFile('product')).resolves.toBeUndefined();
     if (!failure) expect(files.removed).toEqual(['product.json']);
   });
 

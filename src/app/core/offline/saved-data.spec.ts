@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MemoryFiles } from '../../../testing/fakes';
-import { OfflineFilesAdapter } from '../platform/offline-files.adapter';
+import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoLibraryAdapter } from '../platform/photo-library.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { ANDROID_ONLY_MESSAGE, BackgroundJobWeb, browserJobSupported } from './background-job';
@@ -13,7 +13,7 @@ describe('SaveDataService', () => {
 
   beforeEach(() => {
     files = new MemoryFiles();
-    TestBed.configureTestingModule({ providers: [{ provide: OfflineFilesAdapter, useValue: files }] });
+    TestBed.configureTestingModule({ providers: [{ provide: FilesAdapter, useValue: files }] });
     service = TestBed.inject(SaveDataService);
   });
 
@@ -59,7 +59,7 @@ describe('ImageDownloaderService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: PhotoLibraryAdapter, useValue: library },
-        { provide: OfflineFilesAdapter, useValue: files },
+        { provide: FilesAdapter, useValue: files },
         { provide: PhotoStoreAdapter, useValue: photoStore },
       ],
     });

@@ -1,12 +1,14 @@
 import { Preferences } from '@capacitor/preferences';
-import { PreferenceKey } from '../storage-keys';
-import { OfflineFilesAdapter, isMissingFileError } from './offline-files.adapter';
+import { ActionsLogService } from '../offline/actions-log.service';
+import { PreferenceKey, WebKey } from '../storage-keys';
+import { WebStore } from './web-store';
+import { FilesAdapter, isMissingFileError } from './files.adapter';
 import { PhotoStoreAdapter, photoCacheName } from './photo-store.adapter';
 import { PreferencesAdapter, browserPreferenceKey } from './preferences.adapter';
 
 // The device adapters over the browser's own implementations: IndexedDB files, Cache Storage, localStorage.
 describe('offline storage in the browser', () => {
-  const files = new OfflineFilesAdapter();
+  const files = new FilesAdapter();
 
   it('writes and reads UTF-8 text in both areas, and a missing file fails with the "does not exist" text', async () => {
     const text = JSON.stringify([{ userKey: 'وكيل', userActions: [] }]);
@@ -19,6 +21,46 @@ describe('offline storage in the browser', () => {
     await files.deleteFile('external', 'actions.json');
     const error = await files.readText('external', 'actions.json').catch((e: unknown) => e);
     expect(isMissingFileError(error)).toBe(true);
+  });
+
+  it('writes joined pieces as one UTF-8 text; stat gives its size in bytes and tells a rewrite by its time', async () => {
+    const text = '[{"userKey":"وكيل"},2]';
+    const joined = files.joinPieces([files.textPiece('[{"userKey":"وكيل"}'), ',', files.joinPieces([files.textPiece('2'), ']'])]);
+    await files.writePiece('external', 'pieces.json', joined);
+    expect(await files.readText('external', 'pieces.json')).toBe(text);
+    const first = await files.stat('external', 'pieces.json');
+    expect(first.size).toBe(new TextEncoder().encode(text).length);
+    await new Promise((done) => setTimeout(done, 5));
+    await files.writePiece('external', 'pieces.json', joined);
+    const second = await files.stat('external', 'pieces.json');
+    expect(second.size).toBe(first.size);
+    expect(second.mtime).toBeGreaterThan(first.mtime);
+    await expect(files.stat('external', 'gone.json')).rejects.toSatisfy(isMissingFileError);
+  });
+
+  it('the actions file written from kept pieces is exactly the JSON of what a fresh start reads', async () => {
+    localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent' }));
+    localStorage.setItem(WebKey.token, 't');
+    const photo = 'data:image/jpeg;base64,' + btoa('x'.repeat(30_000));
+    const log = new ActionsLogService(files, new WebStore());
+    const made = [];
+    for (let i = 0; i < 4; i++) made.push(await log.createLocalAction(2, { n: i, name: 'سعر' }, { id: i }, i % 2 ? [photo] : undefined));
+    await log.updateSingleAction({ id: made[1]!.id, status: 'failed' });
+    await log.markReadyToUpload([made[2]!.id]);
+    await log.deleteUserActions([made[0]!.id]);
+    await log.createLocalAction(1, {}, {});
+
+    const text = await files.readText('external', 'actions.json');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const fresh = await new ActionsLogService(files, new WebStore()).readFile();
+    expect(await log.readFile()).toStrictEqual(fresh);
+    expect(fresh[0]!.userActions.map((a) => [a.status, a.readyToUpload, a.imagesUrl?.length ?? 0])).toEqual([
+      ['failed', false, 1],
+      ['pending', true, 0],
+      ['pending', false, 1],
+      ['pending', false, 0],
+    ]);
+    await files.deleteFile('external', 'actions.json');
   });
 
   it('reads text that an earlier build stored as a plain string', async () => {

@@ -1,10 +1,15 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../../environments/environment';
-import { FilesAdapter } from '../platform/files.adapter';
+import { FileArea, FileStamp, FilesAdapter } from '../platform/files.adapter';
 import { AssetService, LOCAL_ACTIONS_IMAGES_DIR, safeFileName } from './asset.service';
 import { UploadType } from './models';
 import { setUpServiceBed } from '../../../testing/service-bed';
+
+/** The photos of queued actions belong in the external directory, nowhere else. */
+function external(area: FileArea): void {
+  if (area !== 'external') throw new Error(`photo file in the ${area} area`);
+}
 
 /** The external directory in memory; paths of failing writes can be set. */
 class FakeFiles extends FilesAdapter {
@@ -18,24 +23,31 @@ class FakeFiles extends FilesAdapter {
     this.calls.push('permission');
     if (this.failPermission) throw new Error('denied');
   }
-  override async mkdir(path: string): Promise<void> {
+  override async mkdir(area: FileArea, path: string): Promise<void> {
+    external(area);
     this.calls.push(`mkdir ${path}`);
     throw new Error('Directory exists');
   }
-  override async writeBase64(path: string, data: string): Promise<void> {
+  override async writeBase64(area: FileArea, path: string, data: string): Promise<void> {
+    external(area);
     if ([...this.failWrite].some((name) => path.endsWith(name))) throw new Error('disk full');
     this.calls.push(`write ${path}`);
     this.stored.set(path, data);
   }
-  override async readBase64(path: string): Promise<string> {
+  override async readBase64(area: FileArea, path: string): Promise<string> {
+    external(area);
     const data = this.stored.get(path);
     if (data === undefined) throw new Error('File does not exist.');
     return data;
   }
-  override async exists(path: string): Promise<void> {
-    if (!this.stored.has(path)) throw new Error('File does not exist.');
+  override async stat(area: FileArea, path: string): Promise<FileStamp> {
+    external(area);
+    const data = this.stored.get(path);
+    if (data === undefined) throw new Error('File does not exist.');
+    return { size: data.length, mtime: 0 };
   }
-  override async deleteFile(path: string): Promise<void> {
+  override async deleteFile(area: FileArea, path: string): Promise<void> {
+    external(area);
     if (this.deleteFailure) throw this.deleteFailure;
     this.stored.delete(path);
   }

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiService } from '../api/api.service';
-import { FilesAdapter, readAsDataUrl } from '../platform/files.adapter';
+import { FilesAdapter, isMissingFileError, readAsDataUrl } from '../platform/files.adapter';
 import { ImageUploadResult, UploadType } from './models';
 
 export const LOCAL_ACTIONS_IMAGES_DIR = 'local-actions-images';
@@ -56,7 +56,7 @@ export class AssetService {
         : `temp_product_${this.stamp()}_${safeFileName(file.name)}`;
       const path = `${LOCAL_ACTIONS_IMAGES_DIR}/${name}`;
       try {
-        await this.files.writeBase64(path, base64Part(await readAsDataUrl(file)));
+        await this.files.writeBase64('external', path, base64Part(await readAsDataUrl(file)));
       } catch (error) {
         console.error('Failed to save file: ' + file.name, error);
         throw error;
@@ -67,16 +67,16 @@ export class AssetService {
   }
 
   async readImageFromPath(path: string): Promise<string> {
-    return 'data:image/jpeg;base64,' + (await this.files.readBase64(path));
+    return 'data:image/jpeg;base64,' + (await this.files.readBase64('external', path));
   }
 
   /** Never fails: a missing file is only a warning. */
   async deleteImage(path: string): Promise<void> {
     try {
-      await this.files.exists(path);
-      await this.files.deleteFile(path);
+      await this.files.stat('external', path);
+      await this.files.deleteFile('external', path);
     } catch (error) {
-      if (String((error as Error)?.message ?? error).includes('File does not exist')) {
+      if (isMissingFileError(error)) {
         console.warn('Image to delete is already gone: ' + path);
       } else {
         console.error('Failed to delete image: ' + path, error);
@@ -88,7 +88,7 @@ export class AssetService {
     try {
       await this.prepareFolder();
       const path = `${LOCAL_ACTIONS_IMAGES_DIR}/reverted_product_${productId}_${this.stamp()}.jpg`;
-      await this.files.writeBase64(path, base64Part(dataUrl));
+      await this.files.writeBase64('external', path, base64Part(dataUrl));
       return path;
     } catch (error) {
       console.error('Failed to write photo back to a file', error);
@@ -136,7 +136,7 @@ export class AssetService {
       console.warn('File permission request failed', error);
     }
     try {
-      await this.files.mkdir(LOCAL_ACTIONS_IMAGES_DIR);
+      await this.files.mkdir('external', LOCAL_ACTIONS_IMAGES_DIR);
     } catch {
       // Most often the folder is already there.
     }

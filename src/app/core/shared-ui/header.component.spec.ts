@@ -11,7 +11,6 @@ import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
 import { SaveDataService } from '../offline/save-data.service';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
-import { NetworkStatusAdapter } from '../platform/network-status.adapter';
 import { WebStore } from '../platform/web-store';
 import { UserService } from '../signin/user.service';
 import { CLEARED_WEB_KEYS, WebKey } from '../storage-keys';
@@ -78,7 +77,7 @@ function setUp(options: { url?: string; user?: UserData; statusAnswer?: boolean;
     connected: vi.fn(async () => options.statusAnswer ?? true),
     onChange: async (listener: (connected: boolean) => void) => {
       statusListener = listener;
-      return statusRemoved;
+      return { remove: statusRemoved };
     },
   };
   const saveData = { removeProductsFile: vi.fn(async (name: string) => void steps.push(`file ${name}`)) };
@@ -100,7 +99,7 @@ function setUp(options: { url?: string; user?: UserData; statusAnswer?: boolean;
     router as unknown as Router,
     alerts as unknown as AlertController,
     webStore,
-    networkStatus as unknown as NetworkStatusAdapter,
+    networkStatus as unknown as ConnectivityAdapter,
     saveData as unknown as SaveDataService,
     images as unknown as ImageDownloaderService,
     download as unknown as BackgroundDownloadService,

@@ -14,7 +14,7 @@ import { BackgroundDownloadService } from '../offline/background-download.servic
 import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
 import { SaveDataService, SavedListName } from '../offline/save-data.service';
-import { NetworkStatusAdapter } from '../platform/network-status.adapter';
+import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebStore } from '../platform/web-store';
 import { UserService } from '../signin/user.service';
 import { WebKey, WebKeyName } from '../storage-keys';
@@ -111,7 +111,7 @@ export class HeaderComponent implements OnInit, OnDestroy {
     private readonly router: Router,
     private readonly alertController: AlertController,
     private readonly webStore: WebStore,
-    private readonly networkStatus: NetworkStatusAdapter,
+    private readonly networkStatus: ConnectivityAdapter,
     private readonly saveDataService: SaveDataService,
     private readonly imageDownloaderService: ImageDownloaderService,
     private readonly backgroundDownloadService: BackgroundDownloadService,
@@ -279,7 +279,8 @@ export class HeaderComponent implements OnInit, OnDestroy {
     const report = (connected: boolean) => this.zone.run(() => (this.isConnected = connected));
     this.networkStatus
       .onChange(report)
-      .then((remove) => {
+      .then((handle) => {
+        const remove = () => void handle.remove();
         if (this.destroyed) remove();
         else this.removeStatusListener = remove;
       })

@@ -7,6 +7,6 @@ export { SelectedListComponent } from './selected-list.component';
 export { TitledListComponent } from './titled-list.component';
 export { buildNestedList } from './list-functions';
 export { BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
-export { DeviceFiles } from '../platform/device-files';
+export { FilesAdapter } from '../platform/files.adapter';
 export { PreferencesAdapter } from '../platform/preferences.adapter';
 export { PopoverController } from '@ionic/angular/popover-controller';
