@@ -1,13 +1,9 @@
-import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { Browser, Page, chromium } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
 import { chromiumPath } from '../e2e/chromium';
-
-export const REPO_ROOT = resolve(__dirname, '..');
-const APP_DIR = process.env['E2E_APP_DIR'] ?? resolve(REPO_ROOT, 'dist/cartovelnia-e2e/browser');
+import { APP_DIR, startStandIn } from '../e2e/stand-in-process';
 
 export interface BenchApp {
   page: Page;
@@ -15,37 +11,6 @@ export interface BenchApp {
   token: string;
   /** Calls a method of a service of the running app and gives its answer. */
   call<T>(service: string, method: string, ...args: unknown[]): Promise<T>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
-  const port = await freePort();
-  const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/__test/journal`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('stand-in did not start');
 }
 
 export const restHeaders = (token: string) => ({

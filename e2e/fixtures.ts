@@ -1,11 +1,8 @@
-import { ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import { Page, expect, test as base } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
+import { startStandIn } from './stand-in-process';
 
-export const REPO_ROOT = resolve(__dirname, '..');
-export const APP_DIR = process.env['E2E_APP_DIR'] ?? resolve(REPO_ROOT, 'dist/cartovelnia-e2e/browser');
+export { APP_DIR, REPO_ROOT } from './stand-in-process';
 
 export interface DemoUser {
   userName: string;
@@ -97,43 +94,6 @@ export class StandIn {
   }
 }
 
-/** A port nobody listens on now, so parallel runs on one machine do not collide. */
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
-
-async function startStandIn(port: number): Promise<{ process: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout!.on('data', (d) => (output += d));
-  child.stderr!.on('data', (d) => (output += d));
-  const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`stand-in exited: ${output}`);
-    try {
-      const r = await fetch(`${url}/__test/journal`);
-      if (r.ok) return { process: child, url };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error(`stand-in did not start on ${url}: ${output}`);
-}
-
 interface Fixtures {
   standIn: StandIn;
   /** Signs `user` in through the login form and waits for "/home". */
@@ -145,7 +105,7 @@ interface Fixtures {
 export const test = base.extend<Fixtures, { workerStandIn: StandIn }>({
   workerStandIn: [
     async ({}, use) => {
-      const { process: child, url } = await startStandIn(await freePort());
+      const { child, url } = await startStandIn();
       await use(new StandIn(url));
       child.kill();
     },

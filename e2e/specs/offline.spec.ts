@@ -1,9 +1,7 @@
-import { ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
-import { resolve } from 'node:path';
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { APP_DIR, REPO_ROOT, StandIn, expect, test, users } from '../fixtures';
+import { StandIn, expect, test, users } from '../fixtures';
+import { startStandIn } from '../stand-in-process';
 
 /*
  * The offline road in Chromium against the stand-in, driven through the service hook of the
@@ -237,36 +235,9 @@ test.describe('offline download, photos and the actions upload', () => {
   });
 });
 
-/** A stand-in of this test alone, so that stopping it really cuts the network. */
-async function privateStandIn(): Promise<{ url: string; child: ChildProcess }> {
-  const port = await new Promise<number>((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port: p } = probe.address() as { port: number };
-      probe.close(() => done(p));
-    });
-  });
-  const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
-    cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 300; i++) {
-    try {
-      if ((await fetch(`${url}/__test/journal`)).ok) return { url, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  child.kill();
-  throw new Error('private stand-in did not start');
-}
-
 test('after a download the app starts in offline mode with the network cut: every product in the file, photos that load', async ({ page }) => {
-  const own = await privateStandIn();
+  // A stand-in of this test alone, so that stopping it really cuts the network.
+  const own = await startStandIn();
   try {
     const agent = await new StandIn(own.url).login(users.agent);
     await page.addInitScript(
