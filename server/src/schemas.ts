@@ -7,6 +7,9 @@ export const boolText = { type: 'string', enum: ['true', 'false'] } as const;
 export const numText = { type: 'string', pattern: '^[0-9]{1,9}$' } as const;
 export const photoPaths = (min: number) => ({ type: 'array', minItems: min, maxItems: 3, items: { type: 'string', minLength: 1, maxLength: 2000 } }) as const;
 export const dateText = { type: 'string', maxLength: 40 } as const;
+/** Page number and page size of the paged queries, as query text. */
+export const pageNoText = { type: 'string', pattern: '^[1-9][0-9]{0,8}$' } as const;
+export const pageSizeText = { type: 'string', pattern: '^[1-9][0-9]{0,3}$' } as const;
 
 export function params(...names: string[]) {
   return {

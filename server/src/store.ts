@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.js';
-import { buildSeed, seedPassword, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAssignment, type SeedUser } from './seed.js';
+import { buildSeed, seedPassword, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAction, type SeedAssignment, type SeedUser } from './seed.js';
 
 export interface User {
   id: number;
@@ -49,23 +49,12 @@ export interface Product {
 
 export type Assignment = SeedAssignment;
 
-export interface RecordedAction {
-  actionId: number;
-  productId: number;
-  marketId: number;
-  locationId: number;
-  userId: number;
-  actionTypeId: number;
-  price: number;
-  isDesc: boolean;
-  gtin: string | null;
+export interface RecordedAction extends SeedAction {
   imagesPaths: string[];
   updateExcelProductImages: string[];
-  createdDate: string;
   /** What the action replaced, so that a rejection can put it back. */
   before: Partial<Pick<Product, 'price' | 'productStatus' | 'gtin' | 'imageUrl'>>;
   after: Partial<Pick<Product, 'price' | 'productStatus' | 'gtin' | 'imageUrl'>>;
-  decision?: { adminId: number; adminAction: number; updatedDate: string };
 }
 
 export interface NewProduct {

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../app.js';
 import { badRequest, HttpError, notFound } from '../http.js';
 import { hashPassword } from '../passwords.js';
-import { closed, dateText, id, idOrZero, numText, params } from '../schemas.js';
+import { closed, dateText, id, idOrZero, numText, params, pageNoText, pageSizeText } from '../schemas.js';
 import { parseDate, type Assignment, type RecordedAction, type Store, type User } from '../store.js';
 import { absUrl, locationRecord, originOf, paged, userRecord } from '../views.js';
 import { inWindow, windowEdge } from './product.js';
@@ -181,8 +181,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
           type: 'object',
           required: ['PageNo', 'PageSize', 'IsPagination'],
           properties: {
-            PageNo: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
-            PageSize: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+            PageNo: pageNoText,
+            PageSize: pageSizeText,
             IsPagination: { type: 'string', enum: ['true', 'false'] },
             UserName: { type: 'string', maxLength: 100 },
             RoleId: { type: 'string', enum: ['0', '1', '2', '3'] },
@@ -412,8 +412,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
             'Filters.AdminId': numText,
             'Filters.From': dateText,
             'Filters.To': dateText,
-            PageNo: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
-            PageSize: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+            PageNo: pageNoText,
+            PageSize: pageSizeText,
           },
         },
       },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../app.js';
 import { badRequest, HttpError, notFound } from '../http.js';
-import { closed, dateText, gtin, id, numText, params, photoPaths } from '../schemas.js';
+import { closed, dateText, gtin, id, numText, params, photoPaths, pageNoText, pageSizeText } from '../schemas.js';
 import { parseDate, type NewProduct, type Product, type RecordedAction, type Store, type User } from '../store.js';
 import { newProductImages, originOf, paged } from '../views.js';
 
@@ -260,8 +260,8 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
             'Filters.userId': numText,
             'Filters.From': dateText,
             'Filters.To': dateText,
-            PageNo: { type: 'string', pattern: '^[1-9][0-9]{0,8}$' },
-            PageSize: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+            PageNo: pageNoText,
+            PageSize: pageSizeText,
           },
         },
       },
