@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.js';
-import { buildSeed, seedPassword, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAction, type SeedAssignment, type SeedUser } from './seed.js';
+import { buildSeed, seedPassword, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAction, type SeedAssignment, type SeedNewProduct, type SeedUser } from './seed.js';
 
 export interface User {
   id: number;
@@ -57,20 +57,8 @@ export interface RecordedAction extends SeedAction {
   after: Partial<Pick<Product, 'price' | 'productStatus' | 'gtin' | 'imageUrl'>>;
 }
 
-export interface NewProduct {
-  id: number;
-  marketId: number;
-  locationId: number;
-  isDisc: boolean;
-  productByAssignedGtin: boolean;
-  name: string;
-  price: number;
-  gtin: string;
+export interface NewProduct extends Omit<SeedNewProduct, 'photoCount'> {
   imagesPaths: Array<{ isMainImage: boolean; imagePath: string }>;
-  createdBy: number;
-  createdDate: string;
-  updatedBy: number | null;
-  updatedDate: string | null;
 }
 
 export interface Barcode {
@@ -194,23 +182,13 @@ export class Store {
     }
     this.nextActionId = Math.max(0, ...this.actions.map((a) => a.actionId)) + 1;
     for (const np of seed.newProducts) {
+      const { photoCount, ...fields } = np;
       this.newProducts.set(np.id, {
-        id: np.id,
-        marketId: np.marketId,
-        locationId: np.locationId,
-        isDisc: np.isDisc,
-        productByAssignedGtin: np.productByAssignedGtin,
-        name: np.name,
-        price: np.price,
-        gtin: np.gtin,
-        imagesPaths: Array.from({ length: np.photoCount }, (_, i) => ({
-          isMainImage: i === 0,
-          imagePath: `/media/seed/n${np.id}-${i + 1}.png`,
+        ...fields,
+        imagesPaths: Array.from({ length: photoCount }, (_, k) => ({
+          isMainImage: k === 0,
+          imagePath: `/media/seed/n${np.id}-${k + 1}.png`,
         })),
-        createdBy: np.createdBy,
-        createdDate: np.createdDate,
-        updatedBy: np.updatedBy,
-        updatedDate: np.updatedDate,
       });
     }
     this.nextNewProductId = Math.max(0, ...this.newProducts.keys()) + 1;
