@@ -6,6 +6,7 @@ import { FakeConnectivity, RecordingToastService } from '../../../testing/fakes'
 import { setUpServiceBed } from '../../../testing/service-bed';
 import { UserData } from '../models';
 import { WebKey } from '../storage-keys';
+import { AdminGuard } from './admin.guard';
 import { AuthGuard } from './auth.guard';
 import { LoginComponent } from './login.component';
 import { UserService } from './user.service';
@@ -14,12 +15,12 @@ const agent: UserData = { token: 'tok-1', userName: 'agent', role: { roleId: 3, 
 
 describe('sign-in', () => {
   let http: HttpTestingController;
-  let router: { navigate: ReturnType<typeof vi.fn> };
+  let router: { navigate: ReturnType<typeof vi.fn>; parseUrl: (url: string) => { url: string } };
   let toasts: RecordingToastService;
   let connectivity: FakeConnectivity;
 
   beforeEach(() => {
-    router = { navigate: vi.fn().mockResolvedValue(true) };
+    router = { navigate: vi.fn().mockResolvedValue(true), parseUrl: (url: string) => ({ url }) };
     ({ http, toasts, connectivity } = setUpServiceBed([{ provide: Router, useValue: router }]));
   });
 
@@ -91,6 +92,23 @@ describe('sign-in', () => {
       expect(TestBed.inject(AuthGuard).canActivate()).toBe(true);
       users.currentUser();
       expect(seen).toEqual([]);
+    });
+  });
+
+  describe('AdminGuard', () => {
+    it.each([
+      ['administrator', JSON.stringify({ ...agent, role: { roleId: 1 } }), true],
+      ['supervisor', JSON.stringify({ ...agent, role: { roleId: 2 } }), false],
+      ['regular agent', JSON.stringify(agent), false],
+      ['no record', null, false],
+      ['unreadable record', '{bad', false],
+      ['record without a role', JSON.stringify({ token: 't', userName: 'x' }), false],
+    ])('%s: admitted %s', (_label, record, admitted) => {
+      localStorage.setItem(WebKey.token, 'abc');
+      if (record !== null) localStorage.setItem(WebKey.userData, record);
+      const answer = TestBed.inject(AdminGuard).canActivate();
+      expect(answer).toEqual(admitted ? true : { url: '/home' });
+      expect(router.navigate).not.toHaveBeenCalled();
     });
   });
 
