@@ -1,7 +1,8 @@
 import { NgModule } from '@angular/core';
+import { AssignmentModule } from '../assignment/assignment.module';
 import { UserPageRoutingModule } from './user-routing.module';
 
 @NgModule({
-  imports: [UserPageRoutingModule],
+  imports: [UserPageRoutingModule, AssignmentModule],
 })
 export class UserPageModule {}
