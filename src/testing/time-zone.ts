@@ -1,3 +1,5 @@
+import { afterAll, beforeAll, vi } from 'vitest';
+
 /**
  * Runs the current `describe` block in another time zone (the process reads TZ at once) and
  * puts the previous zone back after it.
