@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
+import type { MarketAssignedData } from '../../src/app/core/services/models';
 import { StandIn, expect, test, users } from '../fixtures';
 
 // The stand-in counts days in UTC; the browser runs in Cairo with its clock fixed at midday of
@@ -19,16 +20,7 @@ const SAVE_PATH = '/api/v1/administrator/assignwithfilters';
 const CHOOSER_ROW: Record<number, number> = { 1: 0, 2: 1, 3: 2, 4: 3, 6: 4, 7: 5, 8: 6 };
 
 type Named = { id: number; name: string };
-interface Entry {
-  activationDate: string;
-  expirationDate: string;
-  marketId: number;
-  scenarioType: number;
-  locationIds: number[];
-  categories?: { categoryId: number; brandIds: number[] }[];
-  brandIds?: number[];
-  productIds?: number[];
-}
+type Entry = MarketAssignedData;
 
 /** A REST call to the stand-in with a signed-in user's token. */
 async function rest<T>(standIn: StandIn, token: string, method: string, path: string, body?: unknown): Promise<T> {

@@ -40,7 +40,6 @@ export class AssignV2Component implements OnDestroy {
   /** A save needs the whole list: without it, the saved list would drop every existing assignment. */
   assignmentsLoaded = false;
   assignmentsLoadFailed = false;
-  readonly expiredMessage = EXPIRED_ENTRY_MESSAGE;
 
   @ViewChild('currentScenariosContainer', { read: ViewContainerRef, static: true }) currentScenariosContainer!: ViewContainerRef;
   @ViewChild('newScenariosContainer', { read: ViewContainerRef, static: true }) newScenariosContainer!: ViewContainerRef;
@@ -57,6 +56,10 @@ export class AssignV2Component implements OnDestroy {
 
   constructor() {
     registerAssignmentIcons();
+  }
+
+  get expiredMessage(): string {
+    return EXPIRED_ENTRY_MESSAGE;
   }
 
   get canAssign(): boolean {

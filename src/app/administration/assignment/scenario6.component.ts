@@ -1,10 +1,10 @@
 import { Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { MarketAssignedData, ProductRecord } from '../../core/services/models';
 import { OpenListComponent } from '../../core/shared-ui/open-list.component';
-import { ProductLoader, locationNumber, productFilter } from './product-choice';
+import { ProductChoice } from './product-choice';
 import { ScenarioFrameComponent } from './scenario-frame.component';
 import { CATEGORIES_PICKER, FRAME_CLOSE, FRAME_OPEN, PRODUCTS_PICKER } from './scenario-pickers';
-import { ScenarioType, sameIds } from './scenario-type';
+import { ScenarioType } from './scenario-type';
 import { Scenario2Component } from './scenario2.component';
 
 /** Market, one location, categories and their products. */
@@ -20,7 +20,7 @@ export class Scenario6Component extends Scenario2Component implements OnInit, On
   productList: ProductRecord[] = [];
   isChange = false;
   previousCategoriesIds: number[] = [];
-  private readonly products = new ProductLoader(this.marketService);
+  private readonly products = new ProductChoice(this, this.marketService);
 
   get productPickerDisabled(): boolean {
     return this.datesMissing || this.productList.length === 0 || this.marketData.categories.length === 0;
@@ -37,7 +37,7 @@ export class Scenario6Component extends Scenario2Component implements OnInit, On
   }
 
   override selectCategories(ids: number[]): void {
-    if (this.isChange && !sameIds(ids, this.previousCategoriesIds)) this.selectedProductsIds = [];
+    this.products.clearWhenChanged(ids, this.previousCategoriesIds);
     super.selectCategories(ids);
     this.getAllProducts();
     this.isChange = true;
@@ -49,17 +49,12 @@ export class Scenario6Component extends Scenario2Component implements OnInit, On
   }
 
   getAllProducts(): void {
-    if (!this.hasMarket) return;
-    const filter = productFilter(Number(this.marketId), locationNumber(this.selectedLocationIds), [], this.selectedCategoriesIds);
-    this.products.load(Number(this.marketId), filter, (list) => (this.productList = list));
+    this.products.load([], this.selectedCategoriesIds);
   }
 
-  /** Another market's products are neither kept chosen nor offered. */
   override resetSelection(): void {
     super.resetSelection();
-    this.products.cancel();
-    this.selectedProductsIds = [];
-    this.productList = [];
+    this.products.reset();
     this.previousCategoriesIds = [];
   }
 

@@ -1,10 +1,10 @@
 import { Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { MarketAssignedData, ProductRecord } from '../../core/services/models';
 import { OpenListComponent } from '../../core/shared-ui/open-list.component';
-import { ProductLoader, locationNumber, productFilter } from './product-choice';
+import { ProductChoice } from './product-choice';
 import { ScenarioFrameComponent } from './scenario-frame.component';
 import { BRANDS_PICKER, FRAME_CLOSE, FRAME_OPEN, PRODUCTS_PICKER } from './scenario-pickers';
-import { ScenarioType, sameIds } from './scenario-type';
+import { ScenarioType } from './scenario-type';
 import { Scenario3Component } from './scenario3.component';
 
 /** Market, one location, brands and, optionally, some of their products. */
@@ -20,7 +20,7 @@ export class Scenario7Component extends Scenario3Component implements OnInit, On
   productList: ProductRecord[] = [];
   isChange = false;
   previousBrandsIds: number[] = [];
-  private readonly products = new ProductLoader(this.marketService);
+  private readonly products = new ProductChoice(this, this.marketService);
 
   get productPickerDisabled(): boolean {
     return this.datesMissing || this.productList.length === 0 || this.marketData.brands.length === 0;
@@ -37,7 +37,7 @@ export class Scenario7Component extends Scenario3Component implements OnInit, On
   }
 
   override selectBrands(ids: number[]): void {
-    if (this.isChange && !sameIds(ids, this.previousBrandsIds)) this.selectedProductsIds = [];
+    this.products.clearWhenChanged(ids, this.previousBrandsIds);
     super.selectBrands(ids);
     this.getAllProducts();
     this.isChange = true;
@@ -49,17 +49,12 @@ export class Scenario7Component extends Scenario3Component implements OnInit, On
   }
 
   getAllProducts(): void {
-    if (!this.hasMarket) return;
-    const filter = productFilter(Number(this.marketId), locationNumber(this.selectedLocationIds), this.selectedBrandsIds, []);
-    this.products.load(Number(this.marketId), filter, (list) => (this.productList = list));
+    this.products.load(this.selectedBrandsIds, []);
   }
 
-  /** Another market's products are neither kept chosen nor offered. */
   override resetSelection(): void {
     super.resetSelection();
-    this.products.cancel();
-    this.selectedProductsIds = [];
-    this.productList = [];
+    this.products.reset();
     this.previousBrandsIds = [];
   }
 

@@ -2,7 +2,7 @@ import { Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { MarketAssignedData, ProductRecord } from '../../core/services/models';
 import { OpenListComponent } from '../../core/shared-ui/open-list.component';
 import { TitledSelection } from '../../core/shared-ui/picker.models';
-import { ProductLoader, locationNumber, productFilter } from './product-choice';
+import { ProductChoice } from './product-choice';
 import { ScenarioFrameComponent } from './scenario-frame.component';
 import { BRAND_GROUPS_PICKER, CATEGORIES_PICKER, FRAME_CLOSE, FRAME_OPEN, PRODUCTS_PICKER } from './scenario-pickers';
 import { ScenarioType } from './scenario-type';
@@ -20,7 +20,7 @@ export class Scenario8Component extends Scenario4Component implements OnInit, On
   override readonly singleLocation = true;
   productList: ProductRecord[] = [];
   isChange = false;
-  private readonly products = new ProductLoader(this.marketService);
+  private readonly products = new ProductChoice(this, this.marketService);
 
   get productPickerDisabled(): boolean {
     return this.datesMissing || this.productList.length === 0 || this.marketData.categories.length === 0 || this.brands.length === 0;
@@ -49,18 +49,13 @@ export class Scenario8Component extends Scenario4Component implements OnInit, On
   }
 
   getAllProducts(): void {
-    if (!this.hasMarket) return;
     const brandIds = this.selectedBrands.flatMap((group) => group.options.map((option) => option.id));
-    const filter = productFilter(Number(this.marketId), locationNumber(this.selectedLocationIds), brandIds, this.selectedCategoriesIds);
-    this.products.load(Number(this.marketId), filter, (list) => (this.productList = list));
+    this.products.load(brandIds, this.selectedCategoriesIds);
   }
 
-  /** Another market's products are neither kept chosen nor offered. */
   override resetSelection(): void {
     super.resetSelection();
-    this.products.cancel();
-    this.selectedProductsIds = [];
-    this.productList = [];
+    this.products.reset();
   }
 
   override getAssignedData(): MarketAssignedData {
