@@ -19,7 +19,10 @@ export interface QueuedActionRef {
   action: LocalAction;
 }
 
-type ReadOutcome = { kind: 'missing' } | { kind: 'ok'; value: UserActionBucket[] } | { kind: 'bad'; error: Error; text: string };
+type ReadOutcome =
+  | { kind: 'missing' }
+  | { kind: 'ok'; value: UserActionBucket[]; text: string }
+  | { kind: 'bad'; error: Error; text: string };
 
 /** The file as this service last read or wrote it, and the stamp that shows it is still so. */
 interface KnownFile {
@@ -251,30 +254,47 @@ export class ActionsLogService {
   }
 
   /**
-   * The file as it stands. A file torn by a write cut short is recovered from the copy
-   * beside it; a file that does not parse and has no good copy fails the call and stays.
+   * The file as it stands. A file emptied or torn by a write cut short is recovered from the
+   * copy beside it, and the copy is put back in its place before this turn may write the copy
+   * again; a file that does not parse and has no good copy fails the call and stays.
    */
   private async readNow(): Promise<UserActionBucket[]> {
     // Taken before the read: a write that lands in between makes the stamp stale, never the content.
+    const stampedAt = this.files.now();
     const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
     const known = this.known;
     if (known && stamp && sameStamp(stamp, known.stamp)) return known.buckets;
     this.known = undefined;
     const main = await this.tryRead(ACTIONS_FILE);
-    if (main.kind === 'ok') {
-      if (stamp) this.known = { stamp, buckets: main.value };
+    if (main.kind === 'ok' && main.text !== '') {
+      this.keep(stamp, stampedAt, main.value);
       return main.value;
     }
     const beside = await this.tryRead(ACTIONS_FILE_BESIDE);
-    if (main.kind === 'missing') return beside.kind === 'ok' ? beside.value : [];
-    if (beside.kind === 'ok') {
-      console.warn('actions.json did not parse; recovered from the copy beside it', main.error);
-      await this.files
-        .writeText('external', ACTIONS_FILE_UNREADABLE, main.text)
-        .catch((error) => console.warn('Unreadable actions.json not kept aside', error));
+    if (beside.kind === 'ok' && beside.text !== '') {
+      if (main.kind === 'bad') {
+        console.warn('actions.json did not parse; recovered from the copy beside it', main.error);
+        await this.files
+          .writeText('external', ACTIONS_FILE_UNREADABLE, main.text)
+          .catch((error) => console.warn('Unreadable actions.json not kept aside', error));
+      }
+      // Until the file holds the copy again, the copy is the only good text: the next write
+      // would empty it first.
+      await this.files.writeText('external', ACTIONS_FILE, beside.text);
       return beside.value;
     }
-    throw main.error;
+    if (main.kind === 'bad') throw main.error;
+    return main.kind === 'ok' ? main.value : [];
+  }
+
+  /**
+   * Keeps what was read or written for the next turns, under the stamp `stat` gave at
+   * `stampedAt`. A stamp is trusted only when the file's time is a whole clock step older than
+   * that moment: a later write within the same step could keep both the time and the size
+   * ("pending" and "success" are as long), so such a file is read again next turn.
+   */
+  private keep(stamp: FileStamp | undefined, stampedAt: number, buckets: UserActionBucket[]): void {
+    if (stamp && stamp.mtime < stampedAt - this.files.mtimeGranularityMs) this.known = { stamp, buckets };
   }
 
   /**
@@ -293,9 +313,10 @@ export class ActionsLogService {
       if (!isMissingFileError(error)) console.warn('Copy beside actions.json not removed', error);
     }
     if (!own) return;
+    const stampedAt = this.files.now();
     const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
     // A size other than the one written means another writer came in between.
-    if (stamp && (typeof text === 'string' || stamp.size === text.size)) this.known = { stamp, buckets: all };
+    if (stamp && stamp.size === this.files.sizeOf(text)) this.keep(stamp, stampedAt, all);
   }
 
   /** The same text as `JSON.stringify(all)`, made of the kept pieces where there are some. */
@@ -373,7 +394,7 @@ export class ActionsLogService {
     try {
       const value: unknown = JSON.parse(text === '' ? '[]' : text);
       if (!Array.isArray(value)) throw new Error(`${path} does not hold a list of user entries`);
-      return { kind: 'ok', value: value as UserActionBucket[] };
+      return { kind: 'ok', value: value as UserActionBucket[], text };
     } catch (error) {
       return { kind: 'bad', error: error instanceof Error ? error : new Error(String(error)), text };
     }

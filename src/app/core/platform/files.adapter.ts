@@ -35,6 +35,20 @@ export function isMissingFileError(error: unknown): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class FilesAdapter {
+  /**
+   * How coarse modification times are: a write within this many ms of another may keep its
+   * time. Phones' file systems keep whole seconds at best (two on some cards); the browser's
+   * store keeps the ms of the write.
+   */
+  get mtimeGranularityMs(): number {
+    return Capacitor.isNativePlatform() ? 2000 : 1;
+  }
+
+  /** The clock that modification times are taken from. */
+  now(): number {
+    return Date.now();
+  }
+
   async requestPermissions(): Promise<void> {
     await Filesystem.requestPermissions();
   }
@@ -66,6 +80,11 @@ export class FilesAdapter {
       if (typeof piece !== 'string') throw new Error('A Blob cannot be written as text on the phone');
       return piece;
     }).join('');
+  }
+
+  /** The size `stat` gives for the file once this piece is written: bytes of UTF-8. */
+  sizeOf(piece: TextPiece): number {
+    return typeof piece === 'string' ? utf8Length(piece) : piece.size;
   }
 
   async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
@@ -125,4 +144,20 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
 async function blobToBase64(blob: Blob): Promise<string> {
   const dataUrl = await readAsDataUrl(blob);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** Bytes of the text in UTF-8, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: four bytes for two units.
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }
