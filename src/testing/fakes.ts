@@ -249,3 +249,23 @@ export class MemoryPreferences {
     this.values.set(key, value);
   }
 }
+
+/**
+ * The Web Locks API as the browser gives it to every tab of one origin: an exclusive lock per
+ * name, granted in request order. jsdom has none; each test installs it and removes it again.
+ */
+export function installTabLocks(): () => void {
+  const tails = new Map<string, Promise<unknown>>();
+  const locks = {
+    request<T>(name: string, callback: (lock: { name: string }) => Promise<T>): Promise<T> {
+      const before = tails.get(name) ?? Promise.resolve();
+      const run = before.then(() => callback({ name }));
+      tails.set(name, run.catch(() => undefined));
+      return run;
+    },
+  };
+  Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  return () => {
+    delete (navigator as { locks?: unknown }).locks;
+  };
+}

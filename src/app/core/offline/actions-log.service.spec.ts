@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryFiles } from '../../../testing/fakes';
+import { MemoryFiles, installTabLocks } from '../../../testing/fakes';
 import { FilesAdapter } from '../platform/files.adapter';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
@@ -102,6 +102,24 @@ describe('ActionsLogService', () => {
     const [kept, added] = fileOf(files)[0]!.userActions as [LocalAction, LocalAction];
     expect(kept).toMatchObject({ readyToUpload: true, status: 'success', payload: { changed: true } });
     expect(added.actionType).toBe(ActionType.IsOutOfStock);
+  });
+
+  it('two tabs of the browser build change the one file at the same time: no action is lost', async () => {
+    const removeLocks = installTabLocks();
+    try {
+      const otherTab = startApp(files);
+      await Promise.all(
+        [...Array(10).keys()].flatMap((i) => [
+          service.createLocalAction(ActionType.ConfirmProduct, { tab: 1, i }, {}),
+          otherTab.createLocalAction(ActionType.ConfirmProduct, { tab: 2, i }, {}),
+        ]),
+      );
+      const stored = fileOf(files)[0]!.userActions;
+      expect(stored).toHaveLength(20);
+      expect(new Set(stored.map((a) => a.id)).size).toBe(20);
+    } finally {
+      removeLocks();
+    }
   });
 
   describe('users', () => {

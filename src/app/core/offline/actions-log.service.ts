@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { FileStamp, FilesAdapter, TextPiece, isMissingFileError } from '../platform/files.adapter';
+import { withTabLock } from '../platform/tab-lock';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import { ACTION_NAMES, ActionType, LocalAction, UserActionBucket } from './actions.model';
@@ -9,6 +10,9 @@ export const ACTIONS_FILE = 'actions.json';
 export const ACTIONS_FILE_BESIDE = 'actions.json.new';
 /** A file that did not parse is kept here before a recovered copy replaces it. */
 export const ACTIONS_FILE_UNREADABLE = 'actions.json.unreadable';
+
+/** Held for each turn on the file, so the app open in two tabs never interleaves two turns. */
+export const ACTIONS_FILE_LOCK = 'cartovelnia-actions-file';
 
 export const NO_USER_MESSAGE = 'No signed-in user: the action was not recorded';
 
@@ -206,21 +210,34 @@ export class ActionsLogService {
     });
   }
 
+  /**
+   * For the background job, right before it sends an action: the action as it is now, marked
+   * "inProgress" as taken; undefined when it is gone or was uploaded meanwhile.
+   */
+  takeForUpload(userKey: string, id: number): Promise<LocalAction | undefined> {
+    return this.enqueue(async () => {
+      const found = this.findAction(await this.readNow(), userKey, id);
+      if (!found || found.action.status === 'success') return undefined;
+      const taken = asStored({ ...found.action, status: 'inProgress' }).value;
+      await this.writeNow(replaceAction(found.all, found.index, found.at, taken), true);
+      return copyJson(taken);
+    });
+  }
+
   /** For the background job: merges fields into one action of one user's bucket; false when it is gone. */
   updateActionOf(userKey: string, id: number, fields: Partial<LocalAction>): Promise<boolean> {
     return this.enqueue(async () => {
-      const all = await this.readNow();
-      const index = all.findIndex((b) => b.userKey === userKey);
-      const bucket = index >= 0 ? all[index]! : undefined;
-      const at = bucket ? bucket.userActions.findIndex((a) => a.id === id) : -1;
-      if (!bucket || at < 0) return false;
-      const userActions = [...bucket.userActions];
-      userActions[at] = asStored({ ...userActions[at]!, ...fields, id }).value;
-      const next = [...all];
-      next[index] = { ...bucket, userActions };
-      await this.writeNow(next, true);
+      const found = this.findAction(await this.readNow(), userKey, id);
+      if (!found) return false;
+      await this.writeNow(replaceAction(found.all, found.index, found.at, asStored({ ...found.action, ...fields, id }).value), true);
       return true;
     });
+  }
+
+  private findAction(all: UserActionBucket[], userKey: string, id: number) {
+    const index = all.findIndex((b) => b.userKey === userKey);
+    const at = index >= 0 ? all[index]!.userActions.findIndex((a) => a.id === id) : -1;
+    return at < 0 ? undefined : { all, index, at, action: all[index]!.userActions[at]! };
   }
 
   getActionName(type: ActionType | number): string {
@@ -245,7 +262,8 @@ export class ActionsLogService {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation, operation);
+    const turn = () => withTabLock(ACTIONS_FILE_LOCK, operation);
+    const run = this.tail.then(turn, turn);
     // A failed turn must not stop the ones behind it, and the next one reads the file anew.
     this.tail = run.catch(() => {
       this.known = undefined;
@@ -413,6 +431,16 @@ export class ActionsLogService {
     const user = this.webStore.getJson<{ userName?: unknown } | null>(WebKey.userData, null);
     return typeof user?.userName === 'string' && user.userName !== '' ? user.userName : undefined;
   }
+}
+
+/** The buckets with one action replaced; everything else is shared. */
+function replaceAction(all: UserActionBucket[], index: number, at: number, action: LocalAction): UserActionBucket[] {
+  const bucket = all[index]!;
+  const userActions = [...bucket.userActions];
+  userActions[at] = action;
+  const next = [...all];
+  next[index] = { ...bucket, userActions };
+  return next;
 }
 
 function sameStamp(a: FileStamp, b: FileStamp): boolean {
