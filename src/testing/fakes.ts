@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { ConnectivityAdapter, ListenerHandle } from '../app/core/platform/connectivity.adapter';
-import { FileArea, FileStamp, FilesAdapter, TextPiece } from '../app/core/platform/files.adapter';
+import { FileArea, FileStamp, FilesAdapter, StoredText, TextPiece, plainStoredText } from '../app/core/platform/files.adapter';
 
 /** Connectivity that the test drives: `set` reaches every way the adapter reports. */
 @Injectable()
@@ -110,6 +110,21 @@ export class MemoryFiles extends FilesAdapter {
 
   override get mtimeGranularityMs(): number {
     return this.tick;
+  }
+
+  /** As on a phone, unless a test makes writes whole. */
+  atomic = false;
+
+  override get atomicWrites(): boolean {
+    return this.atomic;
+  }
+
+  override async readStored(area: FileArea, path: string): Promise<StoredText> {
+    return plainStoredText(await this.readText(area, path));
+  }
+
+  override bulkPiece(text: string): TextPiece {
+    return text;
   }
 
   override now(): number {
