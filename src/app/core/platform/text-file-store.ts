@@ -39,14 +39,15 @@ export abstract class StorePiece {
 }
 
 class NewText extends StorePiece {
+  readonly size: number;
+  /** Where the text went once written: then it is dropped, so memory keeps one copy of a photo. */
+  landed: { path: string; ranges: Range[] } | undefined;
   constructor(
-    readonly text: string,
+    public text: string,
     readonly kind: number,
   ) {
     super();
-  }
-  get size(): number {
-    return this.text.length;
+    this.size = text.length;
   }
 }
 
@@ -147,21 +148,44 @@ export class TextFileStore {
     const old = await done<FileRecord | undefined>(files.get(path));
     let next = old?.next ?? 0;
     const ranges: Range[] = [];
+    const known = new Set((old?.ranges ?? []).map(([segment, , , kind]) => segmentId(kind, segment)));
+    const reuse = (from: string, kept: Range[]) => {
+      if (from !== path) throw new Error(`A piece of ${from} cannot be written into ${path}`);
+      for (const range of kept) {
+        // A piece of text the file no longer holds would leave a hole in it.
+        if (!known.has(segmentId(range[3], range[0]))) throw new Error(`A piece of ${path} is no longer stored`);
+        pushRange(ranges, range);
+      }
+    };
     // New text of one kind is gathered into one segment, cut at the segment length.
-    const pending: [string[], string[]] = [[], []];
-    const pendingLength = [0, 0];
+    const pending: [NewText[], NewText[]] = [[], []];
+    const landed: [NewText, Range[]][] = [];
     const flush = (kind: number) => {
-      if (pendingLength[kind] === 0) return;
-      const text = pending[kind]!.join('');
+      const leaves = pending[kind]!;
+      if (leaves.length === 0) return;
       pending[kind] = [];
-      pendingLength[kind] = 0;
+      const text = leaves.map((leaf) => leaf.text).join('');
       // A bulk text stays whole: a read that leaves it out stands for it by one mark.
       const cut = kind === BULK ? Math.max(text.length, 1) : SEGMENT_CHARS;
+      const first = next;
       for (let at = 0; at < text.length; at += cut) {
         const part = text.slice(at, at + cut);
         const number = next++;
         void segments.put({ key: [path, kind, number], text: part } satisfies SegmentRecord);
         ranges.push([number, 0, part.length, kind]);
+      }
+      let offset = 0;
+      for (const leaf of leaves) {
+        const own: Range[] = [];
+        for (let at = offset; at < offset + leaf.size; ) {
+          const number = first + Math.floor(at / cut);
+          const inSegment = at - (number - first) * cut;
+          const stop = Math.min(offset + leaf.size - at, cut - inSegment);
+          own.push([number, inSegment, inSegment + stop, kind]);
+          at += stop;
+        }
+        landed.push([leaf, own]);
+        offset += leaf.size;
       }
     };
     const stack: StorePiece[] = [piece];
@@ -170,18 +194,19 @@ export class TextFileStore {
       if (top instanceof Joined) {
         for (let i = top.parts.length - 1; i >= 0; i--) stack.push(top.parts[i]!);
       } else if (top instanceof NewText) {
-        if (top.text === '') continue;
+        if (top.size === 0) continue;
+        if (top.landed) {
+          flush(PLAIN);
+          reuse(top.landed.path, top.landed.ranges);
+          continue;
+        }
         // Bulk texts keep a segment of their own, so a read can leave them out.
         if (top.kind === BULK) flush(PLAIN);
-        pending[top.kind]!.push(top.text);
-        pendingLength[top.kind]! += top.text.length;
+        pending[top.kind]!.push(top);
         if (top.kind === BULK) flush(BULK);
       } else if (top instanceof StoredRanges) {
         flush(PLAIN);
-        if (top.path !== path) {
-          throw new Error(`A piece of ${top.path} cannot be written into ${path}`);
-        }
-        for (const range of top.ranges) pushRange(ranges, range);
+        reuse(top.path, top.ranges);
       }
     }
     flush(PLAIN);
@@ -198,6 +223,10 @@ export class TextFileStore {
     const mtime = Math.max(Date.now(), (old?.mtime ?? 0) + 1);
     files.put({ path, ranges, size, mtime, next } satisfies FileRecord);
     await committed(t);
+    for (const [leaf, own] of landed) {
+      leaf.landed = { path, ranges: own };
+      leaf.text = '';
+    }
   }
 
   async delete(path: string): Promise<boolean> {
