@@ -162,6 +162,7 @@ export class FilesAdapter {
     if (!Capacitor.isNativePlatform()) {
       const stamp = await this.store.stat(storePath(area, path));
       if (stamp) return stamp;
+      if (await this.store.hasFolder(storePath(area, path))) return { size: 0, mtime: 0 };
     }
     const { size, mtime } = await Filesystem.stat({ path, directory: DIRECTORY[area] });
     return { size, mtime };

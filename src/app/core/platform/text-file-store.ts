@@ -99,6 +99,13 @@ export class TextFileStore {
     return record && { size: record.size, mtime: record.mtime };
   }
 
+  /** A folder is there while some file under it is. */
+  async hasFolder(path: string): Promise<boolean> {
+    const prefix = path.endsWith('/') ? path : path + '/';
+    const count = await this.request<number>([FILES], 'readonly', (t) => t.objectStore(FILES).count(IDBKeyRange.bound(prefix, prefix + '\uffff')));
+    return count > 0;
+  }
+
   async has(path: string): Promise<boolean> {
     return (await this.stat(path)) !== undefined;
   }
