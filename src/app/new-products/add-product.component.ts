@@ -521,8 +521,9 @@ export class AddProductComponent implements OnInit, OnDestroy {
       void this.toastService.error('خطأ', 'تعذر حفظ المنتج في سجل العمليات، حاول مرة أخرى');
       return;
     }
+    // After the move: without a connection the shell's own toast follows every navigation and would replace it.
+    await this.router.navigate(['/actions-log']).catch(() => false);
     void this.toastService.success('منتج جديد', 'تم اضافة المنتج في سجل العمليات بنجاح');
-    void this.router.navigate(['/actions-log']);
   }
 
   back(): void {

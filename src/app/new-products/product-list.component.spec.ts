@@ -155,6 +155,39 @@ describe('ProductListComponent', () => {
     await flushPromises();
   });
 
+  it('the trigger firing again while a page is on its way asks for nothing; a page of a replaced search is dropped', () => {
+    bed = setUp();
+    const list = enter(bed);
+    list.onSelect(1, ProductListInputsTypes.market);
+    page(bed).flush({ count: 20, list: Array.from({ length: 7 }, (_, i) => record(i + 1)) });
+    const trigger = { complete: vi.fn() };
+    list.loadData(trigger);
+    list.loadData(trigger);
+    vi.advanceTimersByTime(NEXT_PAGE_DELAY_MS);
+    const second = page(bed);
+    list.loadData(trigger);
+    vi.advanceTimersByTime(NEXT_PAGE_DELAY_MS);
+    bed.http.expectNone((r) => r.url.includes('newproducts'));
+    expect(trigger.complete).toHaveBeenCalledTimes(3);
+
+    // A new market while page 2 of the old one is out: its answer must not join the new list.
+    list.onSelect(1, ProductListInputsTypes.market);
+    const fresh = page(bed);
+    second.flush({ count: 20, list: [record(8)] });
+    fresh.flush({ count: 1, list: [record(50)] });
+    expect(list.productList.map((p) => p.id)).toEqual([50]);
+    expect(bed.loading.isLoading.value).toBe(false);
+
+    // A next page scheduled before a new search is not sent, and its overlay ends.
+    list.totalCount = 20;
+    list.loadData(trigger);
+    list.onSelect(1, ProductListInputsTypes.market);
+    page(bed).flush({ count: 0, list: [] });
+    vi.advanceTimersByTime(NEXT_PAGE_DELAY_MS);
+    bed.http.expectNone((r) => r.url.includes('newproducts'));
+    expect(bed.loading.isLoading.value).toBe(false);
+  });
+
   it('while no end date was picked each new search reaches up to its own moment; a picked one stays', async () => {
     bed = setUp();
     const list = enter(bed);

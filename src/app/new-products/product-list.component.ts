@@ -100,6 +100,10 @@ export class ProductListComponent implements OnInit, OnDestroy {
   mainColour = colourSet().main;
   /** A "to" date was picked; until then each new search reaches up to its own moment. */
   private toPicked = false;
+  /** A next page is on its way: the trigger firing again meanwhile asks for nothing. */
+  private nextPagePending = false;
+  /** Counts the new searches, so that answers of a replaced one are dropped. */
+  private searchNo = 0;
   private readonly subscriptions = new Subscription();
 
   constructor(
@@ -161,19 +165,26 @@ export class ProductListComponent implements OnInit, OnDestroy {
   /** One page; without a trigger a new search from page 1 (the overlay of a next page is already on). */
   getProducts(trigger?: ListTrigger): void {
     if (!trigger) {
+      this.searchNo++;
+      this.nextPagePending = false;
       this.SearchContext.pageNo = 1;
       this.productList = [];
       if (!this.toPicked) this.SearchContext.filters.to = utcNowText();
       this.loadingService.on();
     }
+    const searchNo = this.searchNo;
     this.productService.getNewProductByFilter(this.marketId, this.SearchContext).subscribe({
       next: (page) => {
+        // An answer for a search that a newer one replaced is dropped.
+        if (searchNo !== this.searchNo) return;
+        if (trigger) this.nextPagePending = false;
         this.totalCount = page?.count ?? 0;
         this.productList = [...this.productList, ...(page?.list ?? [])];
         this.loading = false;
       },
       // The handlers showed an HTTP error and ended the overlay; a refusal offline never reached them.
       error: (error: unknown) => {
+        if (trigger && searchNo === this.searchNo) this.nextPagePending = false;
         if (isOfflineRefusal(error)) this.loadingService.off();
       },
     });
@@ -181,13 +192,22 @@ export class ProductListComponent implements OnInit, OnDestroy {
   }
 
   loadData(trigger: ListTrigger): void {
-    if (this.productList.length < (this.totalCount ?? 0)) {
-      this.SearchContext.pageNo++;
-      this.loadingService.on();
-      setTimeout(() => this.getProducts(trigger), NEXT_PAGE_DELAY_MS);
-    } else {
+    if (this.nextPagePending || this.productList.length >= (this.totalCount ?? 0)) {
       void trigger.complete();
+      return;
     }
+    this.nextPagePending = true;
+    this.SearchContext.pageNo++;
+    this.loadingService.on();
+    const searchNo = this.searchNo;
+    setTimeout(() => {
+      if (searchNo === this.searchNo) {
+        this.getProducts(trigger);
+        return;
+      }
+      this.loadingService.off();
+      void trigger.complete();
+    }, NEXT_PAGE_DELAY_MS);
   }
 
   async openDatePicker(which: 'from' | 'to'): Promise<void> {
