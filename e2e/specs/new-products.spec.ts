@@ -1,6 +1,8 @@
 import { Locator, Page } from '@playwright/test';
 import { tilePng } from '../../server/src/png';
 import { JournalEntry, StandIn, expect, test, users } from '../fixtures';
+import { callService as call } from '../support/hooks';
+import type { NewProductRequest, ProductImage } from '../../src/app/core/services/models';
 
 /*
  * The new-products catalogue and the product form in Chromium against the stand-in: online and
@@ -10,35 +12,9 @@ import { JournalEntry, StandIn, expect, test, users } from '../fixtures';
 const MARKET = 'هايبر ماركت النور';
 const photo = (name: string, seed: number) => ({ name, mimeType: 'image/png', buffer: tilePng(seed, 64) });
 
-interface ImagePath {
-  isMainImage: boolean;
-  imagePath: string;
-}
-interface NewProductBody {
-  marketId: number;
-  locationId: number;
-  isDisc: number | boolean;
-  productByAssignedGtin: boolean;
-  name: string;
-  price: number;
-  gtin: string;
-  imagesPaths: ImagePath[];
-  productImages?: null;
-  productId?: number;
-}
-
-/** Calls a method of a service of the running app and gives its (awaited) answer. */
-function call<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([s, m, a]) => {
-      const target = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...x: unknown[]) => unknown> } }).__cartovelnia.get(
-        s as string,
-      );
-      return (await target[m as string]!(...(a as unknown[]))) as never;
-    },
-    [service, method, args] as const,
-  );
-}
+type ImagePath = ProductImage;
+/** What the stand-in received: the request body, with the queued copy's `productImages`. */
+type NewProductBody = NewProductRequest & { productImages?: null };
 
 const form = (page: Page) => page.locator('app-add-product');
 const catalogue = (page: Page) => page.locator('app-product-list');
@@ -77,6 +53,15 @@ async function fillForm(page: Page, values: { name: string; price: string; gtin?
 }
 
 const sent = async (standIn: StandIn, method: string, path: string): Promise<JournalEntry[]> => standIn.requests(method, `/api${path}`);
+
+function scrollList(page: Page, to: 'top' | 'bottom'): Promise<void> {
+  return catalogue(page)
+    .locator('ion-content')
+    .evaluate((content, where) => {
+      const c = content as unknown as { scrollToTop(ms: number): Promise<void>; scrollToBottom(ms: number): Promise<void> };
+      return where === 'top' ? c.scrollToTop(0) : c.scrollToBottom(0);
+    }, to);
+}
 
 async function openCatalogueFor(page: Page): Promise<void> {
   await pick(page, catalogue(page).locator('app-open-list.market-picker'), MARKET);
@@ -300,7 +285,7 @@ test.describe('new products', () => {
     await expect.poll(pages).toEqual(['1']);
     // The seed holds 15 new products of this market in the window: pages of 7, 7 and 1.
     for (const count of [14, 15]) {
-      await catalogue(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToBottom(0));
+      await scrollList(page, 'bottom');
       await expect(cards).toHaveCount(count, { timeout: 15_000 });
       await noOverlay(page);
     }
@@ -315,7 +300,7 @@ test.describe('new products', () => {
     await expect(location).toContainText('فرع 6 أكتوبر - الحي الأول');
     await location.locator('a.show-all').click();
     await expect(location).not.toContainText('الحي');
-    await catalogue(page).locator('ion-content').evaluate((c: HTMLIonContentElement) => c.scrollToTop(0));
+    await scrollList(page, 'top');
     await expect(userPicker.locator('ion-button')).not.toHaveClass(/button-disabled/);
 
     await pick(page, userPicker, '( admin )');

@@ -1,17 +1,15 @@
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { FakeConnectivity, MemoryFiles, RecordingToastService, fakeStorageProvider, flushPromises } from '../../testing/fakes';
+import { FakeConnectivity, MemoryFiles, RecordingToastService, flushPromises } from '../../testing/fakes';
+import { setUpServiceBed } from '../../testing/service-bed';
 import { LoadingService } from '../core/api/loading.service';
-import { ToastService } from '../core/api/toast.service';
-import { CoreModule } from '../core/core.module';
 import { ACTIONS_FILE } from '../core/offline/actions-log.service';
 import { UserActionBucket } from '../core/offline/actions.model';
 import { BarcodeScannerAdapter } from '../core/platform/barcode-scanner.adapter';
 import { CameraAdapter } from '../core/platform/camera.adapter';
-import { ConnectivityAdapter } from '../core/platform/connectivity.adapter';
 import { FilesAdapter } from '../core/platform/files.adapter';
 import { AssetService } from '../core/services/asset.service';
 import { DialogService } from '../core/shared-ui/dialog.service';
@@ -44,7 +42,20 @@ interface Bed {
 }
 
 function setUp(options: { params?: Record<string, string>; online?: boolean; signedIn?: boolean; store?: Record<string, unknown> } = {}): Bed {
-  localStorage.clear();
+  const files = new MemoryFiles();
+  const navigate = vi.fn().mockResolvedValue(true);
+  const scanner = { requestPermissions: vi.fn(), openSettings: vi.fn().mockResolvedValue(undefined) };
+  const dialog = { showModal: vi.fn() };
+  const camera = { takePhoto: vi.fn() };
+  const { http, toasts, connectivity } = setUpServiceBed([
+    { provide: Router, useValue: { navigate } },
+    { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap(options.params ?? {})) } },
+    { provide: FilesAdapter, useValue: files },
+    { provide: BarcodeScannerAdapter, useValue: scanner },
+    { provide: DialogService, useValue: dialog },
+    { provide: CameraAdapter, useValue: camera },
+    AddProductComponent,
+  ]);
   if (options.signedIn ?? true) {
     localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent', token: 'tok', role: { roleId: 3 } }));
     localStorage.setItem(WebKey.token, 'tok');
@@ -52,42 +63,8 @@ function setUp(options: { params?: Record<string, string>; online?: boolean; sig
   for (const [key, value] of Object.entries(options.store ?? {})) {
     localStorage.setItem(key, typeof value === 'string' ? value : JSON.stringify(value));
   }
-  const connectivity = new FakeConnectivity();
-  connectivity.online = options.online ?? true;
-  const files = new MemoryFiles();
-  const toasts = new RecordingToastService();
-  const navigate = vi.fn().mockResolvedValue(true);
-  const scanner = { requestPermissions: vi.fn(), openSettings: vi.fn().mockResolvedValue(undefined) };
-  const dialog = { showModal: vi.fn() };
-  const camera = { takePhoto: vi.fn() };
-  TestBed.configureTestingModule({
-    imports: [CoreModule],
-    providers: [
-      provideHttpClientTesting(),
-      fakeStorageProvider(),
-      { provide: ConnectivityAdapter, useValue: connectivity },
-      { provide: ToastService, useValue: toasts },
-      { provide: Router, useValue: { navigate } },
-      { provide: ActivatedRoute, useValue: { paramMap: new BehaviorSubject(convertToParamMap(options.params ?? {})) } },
-      { provide: FilesAdapter, useValue: files },
-      { provide: BarcodeScannerAdapter, useValue: scanner },
-      { provide: DialogService, useValue: dialog },
-      { provide: CameraAdapter, useValue: camera },
-      AddProductComponent,
-    ],
-  });
-  return {
-    form: TestBed.inject(AddProductComponent),
-    http: TestBed.inject(HttpTestingController),
-    connectivity,
-    files,
-    toasts,
-    navigate,
-    loading: TestBed.inject(LoadingService),
-    scanner,
-    dialog,
-    camera,
-  };
+  if (options.online === false) connectivity.set(false);
+  return { form: TestBed.inject(AddProductComponent), http, connectivity, files, toasts, navigate, loading: TestBed.inject(LoadingService), scanner, dialog, camera };
 }
 
 /** Created and entered, as the router outlet does it. */

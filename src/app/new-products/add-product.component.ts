@@ -480,30 +480,39 @@ export class AddProductComponent implements OnInit, OnDestroy {
     else await this.queueNew(form);
   }
 
-  private async sendEdit(form: FormGroup<ProductControls>): Promise<void> {
+  private sendEdit(form: FormGroup<ProductControls>): Promise<void> {
+    return this.sendOnline(
+      (imagesPaths) => ({ ...form.getRawValue(), imagesPaths, productId: this.productId }) as NewProductRequest,
+      (body) => this.productService.updateNewProduct(this.productId, body),
+      ['تعديل منتج ', 'تم تعديل المنتج بنجاح'],
+    );
+  }
+
+  private sendNew(form: FormGroup<ProductControls>): Promise<void> {
+    return this.sendOnline(
+      (imagesPaths) => {
+        const value = form.getRawValue();
+        return { ...value, isDisc: value.isDisc ? 1 : 0, imagesPaths } as NewProductRequest;
+      },
+      (body) => this.productService.addnewProducts(body),
+      ['منتج جديد', 'تم اضافة المنتج بنجاح'],
+    );
+  }
+
+  /** Photos on the device go up first; then the request, and back to the catalogue on success. */
+  private async sendOnline(
+    body: (imagesPaths: ProductImage[]) => NewProductRequest,
+    request: (body: NewProductRequest) => Observable<unknown>,
+    [title, message]: [string, string],
+  ): Promise<void> {
     this.isSubmitting = true;
     try {
       const photos = await this.photosOnServer();
-      const body = { ...form.getRawValue(), imagesPaths: requestImages(photos), productId: this.productId } as NewProductRequest;
-      await firstValueFrom(this.productService.updateNewProduct(this.productId, body), { defaultValue: null });
-      void this.toastService.success('تعديل منتج ', 'تم تعديل المنتج بنجاح');
+      await firstValueFrom(request(body(requestImages(photos))), { defaultValue: null });
+      void this.toastService.success(title, message);
       void this.router.navigate(['/product/product-list']);
     } catch {
       // The error handlers told why; offline the call was refused before it left.
-      this.isSubmitting = false;
-    }
-  }
-
-  private async sendNew(form: FormGroup<ProductControls>): Promise<void> {
-    this.isSubmitting = true;
-    try {
-      const photos = await this.photosOnServer();
-      const value = form.getRawValue();
-      const body = { ...value, isDisc: value.isDisc ? 1 : 0, imagesPaths: requestImages(photos) } as NewProductRequest;
-      await firstValueFrom(this.productService.addnewProducts(body), { defaultValue: null });
-      void this.toastService.success('منتج جديد', 'تم اضافة المنتج بنجاح');
-      void this.router.navigate(['/product/product-list']);
-    } catch {
       this.isSubmitting = false;
     }
   }

@@ -1,14 +1,12 @@
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../environments/environment';
-import { FakeConnectivity, RecordingToastService, fakeStorageProvider, flushPromises } from '../../testing/fakes';
+import { flushPromises } from '../../testing/fakes';
+import { setUpServiceBed } from '../../testing/service-bed';
 import { LoadingService } from '../core/api/loading.service';
-import { ToastService } from '../core/api/toast.service';
-import { CoreModule } from '../core/core.module';
 import { NetworkService } from '../core/offline/network.service';
-import { ConnectivityAdapter } from '../core/platform/connectivity.adapter';
 import { NewProductRecord } from '../core/services/models';
 import { WebKey } from '../core/storage-keys';
 import { NEXT_PAGE_DELAY_MS, ProductListComponent, ProductListInputsTypes, locationWords, priceText } from './product-list.component';
@@ -40,15 +38,9 @@ interface Bed {
   loading: LoadingService;
   navigate: ReturnType<typeof vi.fn>;
   popover: { picked: string | undefined; props: unknown[] };
-  connectivity: FakeConnectivity;
 }
 
-function setUp(roleId = 3, online = true): Bed {
-  localStorage.clear();
-  localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'u', token: 't', role: { roleId } }));
-  localStorage.setItem(WebKey.token, 't');
-  const connectivity = new FakeConnectivity();
-  connectivity.online = online;
+function setUp(roleId = 3): Bed {
   const navigate = vi.fn().mockResolvedValue(true);
   const popover = { picked: undefined as string | undefined, props: [] as unknown[] };
   const popovers = {
@@ -60,26 +52,10 @@ function setUp(roleId = 3, online = true): Bed {
       };
     },
   };
-  TestBed.configureTestingModule({
-    imports: [CoreModule],
-    providers: [
-      provideHttpClientTesting(),
-      fakeStorageProvider(),
-      { provide: ConnectivityAdapter, useValue: connectivity },
-      { provide: ToastService, useValue: new RecordingToastService() },
-      { provide: Router, useValue: { navigate } },
-      { provide: PopoverController, useValue: popovers },
-      ProductListComponent,
-    ],
-  });
-  return {
-    list: TestBed.inject(ProductListComponent),
-    http: TestBed.inject(HttpTestingController),
-    loading: TestBed.inject(LoadingService),
-    navigate,
-    popover,
-    connectivity,
-  };
+  const { http } = setUpServiceBed([{ provide: Router, useValue: { navigate } }, { provide: PopoverController, useValue: popovers }, ProductListComponent]);
+  localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'u', token: 't', role: { roleId } }));
+  localStorage.setItem(WebKey.token, 't');
+  return { list: TestBed.inject(ProductListComponent), http, loading: TestBed.inject(LoadingService), navigate, popover };
 }
 
 const markets = (bed: Bed) => bed.http.expectOne(`${environment.baseUrl}/v1/market/allmarkets?MarketsAddedProducts=true`);
