@@ -2,6 +2,7 @@ import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import { StandIn, expect, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
+import { callService as call } from '../support/hooks';
 
 /*
  * The offline road in Chromium against the stand-in, driven through the service hook of the
@@ -25,18 +26,6 @@ interface SavedList {
   products: { count: number; list: SavedProduct[] };
 }
 
-/** Calls a method of a service of the running app and gives its (awaited) answer. */
-function call<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([s, m, a]) => {
-      const target = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...x: unknown[]) => unknown> } }).__cartovelnia.get(
-        s as string,
-      );
-      return (await target[m as string]!(...(a as unknown[]))) as never;
-    },
-    [service, method, args] as const,
-  );
-}
 
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);

@@ -435,6 +435,19 @@ describe('new products', () => {
     expect(mine.list.every((x) => x.createdByUserName === 'أحمد العلي')).toBe(true);
   });
 
+  it('keeps a product out of a window that ended before it was added, and in one that reaches up to now', async () => {
+    const { id } = (await agent('POST', '/api/v1/product', body())).json();
+    const listed = async (from: string, to: string) =>
+      ((await agent('GET', `/api/v1/product/product/newproducts?Filter.MarketId=3&Filters.userId=0&Filters.From=${from}&Filters.To=${to}&PageNo=1&PageSize=7`)).json() as { list: { id: number }[] }).list.map(
+        (x) => x.id,
+      );
+    const earlier = new Date(Date.now() - 60_000).toISOString().slice(0, 19);
+    const later = new Date(Date.now() + 60_000).toISOString().slice(0, 19);
+    expect(await listed(window.from, earlier)).not.toContain(id);
+    expect(await listed(window.from, later)).toContain(id);
+    expect(await listed(later, later)).toEqual([]);
+  });
+
   it.each([
     ['a gtin of 7 digits', { gtin: '1234567' }],
     ['a zero price', { price: 0 }],

@@ -350,10 +350,19 @@ describe('BrowserBackgroundJob', () => {
   it.each<[string, unknown, string[], unknown]>([
     ['a barcode: productImages takes the paths', { gtin: '1', productImages: [] }, ['/a', '/b'], { gtin: '1', productImages: ['/a', '/b'] }],
     [
-      'a new product: each imagePath by position, else its former value',
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }, { isMainImage: false, imagePath: '' }] },
-      ['/a'],
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: 'old' }, { isMainImage: false, imagePath: '' }] },
+      'a new product: each empty place takes the next path, server paths stay',
+      { productImages: null, imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: '' }] },
+      ['/a', '/b'],
+      {
+        productImages: null,
+        imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: '/b' }],
+      },
+    ],
+    [
+      'a new product: a place left without a path is dropped, and the main mark moves to a kept photo',
+      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }] },
+      [],
+      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: 'old' }] },
     ],
     ['no payload', undefined, ['/a'], {}],
   ])('withPhotoPaths, %s', (_case, payload, paths, expected) => {
