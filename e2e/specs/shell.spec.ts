@@ -216,3 +216,13 @@ test.describe('root overlays', () => {
     await expect(page.locator('app-tabs a.tab', { hasText: 'المنتجات الجديده' })).not.toHaveCSS('background-color', 'rgb(2, 28, 25)');
   });
 });
+
+test('an address that matches no route leads to the home route, and from there to the login page when signed out', async ({ page, presetSignIn }) => {
+  await page.goto('/no/such/place');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByPlaceholder('اسم المستخدم')).toBeVisible();
+  await presetSignIn(users.agent);
+  await page.goto('/no-such-page');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-header')).toBeVisible();
+});
