@@ -22,6 +22,7 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
+  type?: string;
   delayMs?: number;
   drop?: boolean;
   times?: number;

@@ -17,6 +17,8 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
+  /** Content type of the answer; with it a text `body` is sent as it is. */
+  type?: string;
   delayMs?: number;
   drop?: boolean;
   times: number;
@@ -71,6 +73,7 @@ export async function playFault(fault: Fault, reply: FastifyReply): Promise<bool
   if (fault.status === undefined) return false;
   reply.code(fault.status);
   if (fault.body === undefined) await reply.send();
+  else if (fault.type !== undefined) await reply.type(fault.type).send(typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body));
   else await reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
   return true;
 }
@@ -84,6 +87,7 @@ const faultSchema = {
     path: { type: 'string', pattern: '^/' },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: {},
+    type: { type: 'string', minLength: 1, maxLength: 200 },
     delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
     drop: { type: 'boolean' },
     times: { type: 'integer', minimum: 1 },
