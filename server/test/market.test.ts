@@ -243,6 +243,9 @@ describe('product pages', () => {
     ['brand ids as text', { brands: ['3'] }],
     ['hasGtin as text', { hasGtin: 'true' }],
     ['IsPagination as text', { IsPagination: 'false' }],
+    // The app's filter type holds a number here too (0 for none).
+    ['a null location', { location: null }],
+    ['a location as text', { location: '201' }],
   ])('400 for a filter with %s', async (_n, over) => {
     const body = JSON.parse(JSON.stringify(filter(over)));
     const res = await agent('POST', `/api/v1/market/${PAGING_MARKET}/products`, body);
