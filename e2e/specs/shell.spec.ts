@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { expect, signInThroughForm, test, users } from '../fixtures';
+import { expect, signInThroughForm, test, tokenMark, users } from '../fixtures';
 
 const tabLabels = (page: Page) => page.locator('app-tabs a.tab .label').allTextContents();
 const toast = (page: Page) => page.locator('ion-toast');
@@ -66,13 +66,13 @@ test.describe('sign-in and tab bar', () => {
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect(login.headers).toMatchObject({
       'content-type': 'application/json',
-      authorization: `Bearer ${settings.preLoginToken}`,
+      authorization: `Bearer ${tokenMark(settings.preLoginToken)}`,
       allowencrypt: settings.allowEncrypt,
       cartovelnialang: 'ar',
     });
     expect(settingsCall.headers).toMatchObject({
       'content-type': 'application/json',
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${tokenMark(token!)}`,
       allowencrypt: settings.allowEncrypt,
       cartovelnialang: 'ar',
     });

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface JournalEntry {
@@ -26,14 +28,44 @@ export interface Fault {
 
 const JOURNAL_LIMIT = 20000;
 
+/** Stands for a token in the journal: tests compare it, nobody can sign in with it. */
+export function tokenMark(token: string): string {
+  return `#${createHash('sha256').update(token).digest('hex').slice(0, 16)}`;
+}
+
+/** The request headers as journaled: names in lower case, a bearer token by its mark only. */
+export function journalHeaders(headers: IncomingHttpHeaders): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...headers };
+  const auth = headers.authorization;
+  if (typeof auth === 'string') {
+    const m = /^Bearer (.*)$/s.exec(auth);
+    copy['authorization'] = m ? `Bearer ${tokenMark(m[1]!)}` : '[redacted]';
+  }
+  if (headers.cookie !== undefined) copy['cookie'] = '[redacted]';
+  return copy;
+}
+
+const SECRET_FIELD = /password|token|secret/i;
+
+/** A copy of a body with every password or token field, at any depth, replaced. */
+export function redactSecrets(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(redactSecrets);
+  if (!body || typeof body !== 'object') return body;
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) copy[k] = SECRET_FIELD.test(k) ? '[redacted]' : redactSecrets(v);
+  return copy;
+}
+
 export class TestControls {
   journal: JournalEntry[] = [];
   faults: Fault[] = [];
 
+  constructor(private readonly limit = JOURNAL_LIMIT) {}
+
   /** Keeps the newest entries only, so a long run stays bounded. */
   record(entry: JournalEntry): void {
     this.journal.push(entry);
-    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+    if (this.journal.length > this.limit) this.journal.splice(0, this.journal.length - this.limit);
   }
 
   clear(): void {

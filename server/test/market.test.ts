@@ -148,7 +148,7 @@ describe('product pages', () => {
     expect(gtins.some((g) => g.startsWith('0'))).toBe(true);
     expect(list.some((p) => !p.hasGtin && !p.gtin)).toBe(true);
     expect(list.some((p) => p.imageUrl === null)).toBe(true);
-    expect(list.find((p) => p.imageUrl)!.imageUrl).toMatch(/^http:\/\/localhost(:80)?\/media\/products\/p[0-9]+\.png$/);
+    expect(list.find((p) => p.imageUrl)!.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:8100\/media\/products\/p[0-9]+\.png$/);
     expect(new Set(list.map((p) => p.brandId)).size).toBeGreaterThan(20);
   });
 

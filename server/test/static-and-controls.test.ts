@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
+import { tokenMark } from '../src/test-controls.js';
 import { api, headers, login, makeApp, settings } from './helpers.js';
 
 describe('serving the app build', () => {
@@ -62,7 +63,7 @@ describe('test controls', () => {
     expect(loginEntry!.body).toEqual({ username: 'agent', password: '[redacted]' });
     expect(post!.query).toEqual({ x: 'أ b' });
     expect(post!.headers.allowencrypt).toBe(settings.allowEncrypt);
-    expect(post!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(post!.headers.authorization).toBe(`Bearer ${tokenMark(token)}`);
     expect(post!.body).toEqual({ latitude: 1, longitude: 2 });
     expect(post!.status).toBe(200);
     expect(Date.parse(post!.time)).not.toBeNaN();
@@ -82,6 +83,14 @@ describe('test controls', () => {
     const entries = await journal();
     expect(entries).toHaveLength(3);
     expect(entries.map((e) => e.status)).toEqual([503, 503, 401]);
+  });
+
+  it('answers a text body as it is under the given content type (a photo address answering a page)', async () => {
+    await fault({ method: 'GET', path: '/media/products/p200001.png', status: 200, type: 'text/html; charset=utf-8', body: '<script>x()</script>' });
+    const res = await app.inject({ method: 'GET', url: '/media/products/p200001.png' });
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toBe('<script>x()</script>');
+    expect((await app.inject({ method: 'GET', url: '/media/products/p200001.png' })).headers['content-type']).toBe('image/png');
   });
 
   it('matches the method and the exact path only; an absent body answers empty', async () => {
