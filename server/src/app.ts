@@ -2,6 +2,8 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { HttpError, sendMessage } from './http.js';
@@ -67,6 +69,8 @@ export interface AppContext {
 export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist', 'cartovelnia', 'browser');
 
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+/** Build files named by their content ("chunk-4BGX2QKZ.js"): a new build never reuses a name. */
+const HASHED_BUILD_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
@@ -166,11 +170,26 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   const controls = new TestControls();
   app.decorate('publicOrigin', checkedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN));
 
+  // Brotli at a middle quality: the top one costs far more time than it saves on big JSON pages.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 10, parts: 20 },
   });
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // index.html and sw.js keep their names across builds: the browser asks again each time.
+        res.setHeader('Cache-Control', HASHED_BUILD_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   // The app's dev server runs on another origin; tokens travel in headers, never in cookies.

@@ -13,9 +13,48 @@ describe('serving the app build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-build-'));
     writeFileSync(join(dir, 'index.html'), '<html><body>app shell</body></html>');
     writeFileSync(join(dir, 'main-ABC.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'chunk-4BGX2QKZ.js'), `export const big = ${JSON.stringify('x'.repeat(50_000))};`);
+    writeFileSync(join(dir, 'styles-ZQ7N5ABC.css'), `body { color: red; }\n`.repeat(500));
+    writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});\n`.repeat(100));
+    writeFileSync(join(dir, 'logo.png'), Buffer.alloc(4000));
     app = await buildServer({ settings, staticDir: dir });
   });
   afterAll(() => app.close());
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('compresses what it serves for "Accept-Encoding: %s"', async (accept, encoding) => {
+    for (const url of ['/chunk-4BGX2QKZ.js', '/styles-ZQ7N5ABC.css', '/sw.js']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(5000);
+    }
+    const token = await login(app, 'agent');
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api/v1/market/2/products',
+      headers: { ...headers(token), 'accept-encoding': accept },
+      payload: { pageNo: 1, pageSize: 45, location: 201, IsPagination: true },
+    });
+    expect(list.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('never compresses the speed probe: its size is what it measures', async () => {
+    const res = await app.inject({ method: 'GET', url: '/__down?bytes=100000&t=1', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.length).toBe(100000);
+  });
+
+  it('hashed build files are cached for a year; the shell, the worker and other files are checked each time', async () => {
+    for (const url of ['/chunk-4BGX2QKZ.js', '/styles-ZQ7N5ABC.css']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html', '/home', '/sw.js', '/logo.png', '/main-ABC.js']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toMatch(/no-cache|max-age=0/);
+    }
+  });
 
   it.each(['/', '/home', '/auth/login', '/history-screen/user-barcodes'])('%s falls back to index.html', async (url) => {
     const res = await app.inject({ method: 'GET', url });
