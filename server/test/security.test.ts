@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { TestControls, tokenMark, type JournalEntry } from '../src/test-controls.js';
-import { api, headers, login, makeApp, settings, uploadPhotos } from './helpers.js';
+import { api, headers, login, settings, uploadPhotos } from './helpers.js';
 
 const M = 2;
 const L = 201;
@@ -158,45 +157,5 @@ describe('photo addresses', () => {
       imagesPaths: [{ isMainImage: true, imagePath: `${ORIGIN}/media/seed/n999-1.png` }],
     });
     expect(other.statusCode).toBe(400);
-  });
-});
-
-describe('the request journal', () => {
-  let app: FastifyInstance;
-  beforeAll(async () => {
-    app = await makeApp(true);
-  });
-  afterAll(() => app.close());
-  beforeEach(async () => {
-    await app.inject({ method: 'POST', url: '/__test/reset' });
-  });
-
-  it('never records a token or a password, and marks each token by a fingerprint', async () => {
-    const token = await login(app, 'admin');
-    const password = 'New@Pass123';
-    await api(app, token)('POST', '/api/v1/administrator/user', {
-      name: 'مستخدم',
-      userName: 'someone',
-      password,
-      confirmPassword: password,
-      roleId: 3,
-      nested: { password, token },
-    });
-    await api(app, token)('GET', '/api/v1/settings');
-    const text = (await app.inject({ method: 'GET', url: '/__test/journal' })).body;
-    for (const secret of [token, settings.preLoginToken, password, 'Admin@123']) expect(text).not.toContain(secret);
-    const entries = JSON.parse(text) as JournalEntry[];
-    expect(entries.map((e) => e.headers['authorization'])).toEqual([
-      `Bearer ${tokenMark(settings.preLoginToken)}`,
-      `Bearer ${tokenMark(token)}`,
-      `Bearer ${tokenMark(token)}`,
-    ]);
-    expect(tokenMark(token)).not.toBe(tokenMark(settings.preLoginToken));
-  });
-
-  it('keeps the newest entries only, up to its bound', () => {
-    const controls = new TestControls(3);
-    for (let i = 1; i <= 5; i++) controls.record({ time: '', method: 'GET', path: `/${i}`, url: `/${i}`, query: {}, headers: {}, body: null });
-    expect(controls.journal.map((e) => e.path)).toEqual(['/3', '/4', '/5']);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
-import { tokenMark } from '../src/test-controls.js';
+import { TestControls, tokenMark, type JournalEntry } from '../src/test-controls.js';
 import { api, headers, login, makeApp, settings } from './helpers.js';
 
 describe('serving the app build', () => {
@@ -122,6 +122,35 @@ describe('test controls', () => {
     const entries = await journal();
     expect(entries).toHaveLength(3);
     expect(entries.map((e) => e.status)).toEqual([503, 503, 401]);
+  });
+
+  it('never records a token or a password, and marks each token by a fingerprint', async () => {
+    const token = await login(app, 'admin');
+    const password = 'New@Pass123';
+    await api(app, token)('POST', '/api/v1/administrator/user', {
+      name: 'مستخدم',
+      userName: 'someone',
+      password,
+      confirmPassword: password,
+      roleId: 3,
+      nested: { password, token },
+    });
+    await api(app, token)('GET', '/api/v1/settings');
+    const text = (await app.inject({ method: 'GET', url: '/__test/journal' })).body;
+    for (const secret of [token, settings.preLoginToken, password, 'Admin@123']) expect(text).not.toContain(secret);
+    const entries = JSON.parse(text) as JournalEntry[];
+    expect(entries.map((e) => e.headers['authorization'])).toEqual([
+      `Bearer ${tokenMark(settings.preLoginToken)}`,
+      `Bearer ${tokenMark(token)}`,
+      `Bearer ${tokenMark(token)}`,
+    ]);
+    expect(tokenMark(token)).not.toBe(tokenMark(settings.preLoginToken));
+  });
+
+  it('keeps the newest entries only, up to its bound', () => {
+    const controls = new TestControls(3);
+    for (let i = 1; i <= 5; i++) controls.record({ time: '', method: 'GET', path: `/${i}`, url: `/${i}`, query: {}, headers: {}, body: null });
+    expect(controls.journal.map((e) => e.path)).toEqual(['/3', '/4', '/5']);
   });
 
   it('answers a text body as it is under the given content type (a photo address answering a page)', async () => {
