@@ -178,6 +178,7 @@ test.describe('single and multi layouts show " مسح " whatever the list holds'
       await openPicker(page, 'SelectedListComponent', { list: [], title: 'اختر الموقع', multi, resetButton: true });
       await expect(page.locator('app-selected-list h3')).toHaveText('لا يوجد أي موقع خاص بك حاليا');
       await expect(button(page, 'مسح')).toBeVisible();
+      await page.screenshot({ path: `e2e/.artifacts/screens/picker-empty-${multi ? 'multi' : 'single'}-reset.png` });
     });
   }
 });
