@@ -96,7 +96,7 @@ test.describe('offline download, photos and the actions upload', () => {
 
     const pages = await standIn.requests('POST', PRODUCTS_PATH);
     expect(pages.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3]);
-    expect(pages.every((r) => r.headers['authorization'] === `Bearer ${tokenMark(agent.token)}`)).toBe(true);
+    expect(pages.every((r) => r.headers['authorization'] === `Bearer ${tokenMark(agent.token as string)}`)).toBe(true);
     expect(pages[0]!.headers['allowencrypt']).toBe(settings.allowEncrypt);
 
     const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
@@ -296,7 +296,7 @@ test.describe('offline download, photos and the actions upload', () => {
       ['/api/v1/product/prices/add', 500],
       ['/api/v1/product/status', 200],
     ]);
-    expect(sent.every((e) => e.headers['authorization'] === `Bearer ${tokenMark(agent.token)}`)).toBe(true);
+    expect(sent.every((e) => e.headers['authorization'] === `Bearer ${tokenMark(agent.token as string)}`)).toBe(true);
   });
 });
 
