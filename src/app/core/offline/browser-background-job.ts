@@ -2,7 +2,7 @@ import { Injector } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { FilesAdapter, dataUrlToBlob } from '../platform/files.adapter';
-import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
+import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
@@ -99,15 +99,6 @@ export function withPhotoPaths(payload: unknown, paths: readonly string[]): Reco
   return body;
 }
 
-function extensionOf(address: string): string {
-  try {
-    const path = new URL(address, document.baseURI).pathname;
-    const ext = /\.[A-Za-z0-9]{1,5}$/.exec(path)?.[0];
-    return ext ?? '.jpg';
-  } catch {
-    return '.jpg';
-  }
-}
 
 /** Runs `work` over `items` with at most `limit` under way at once. */
 async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -242,7 +233,17 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         console.warn(`Photo not downloaded (HTTP ${response.status}): ${photo.url}`);
         return;
       }
-      record.localPathImage = await this.photos.put(folder, photo.name + extensionOf(photo.url), response);
+      // Only images are kept, under the extension of their type: the store is served from the
+      // app's own origin, where anything else (a page, a script) could read the agent's token.
+      const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+      const extension = photoExtensionOf(type);
+      if (!extension) {
+        await response.body?.cancel().catch(() => undefined);
+        console.warn(`Photo not kept (type "${type}" is not an image): ${photo.url}`);
+        return;
+      }
+      const stored = new Response(await response.blob(), { headers: { 'Content-Type': type } });
+      record.localPathImage = await this.photos.put(folder, photo.name + extension, stored);
     });
   }
 
