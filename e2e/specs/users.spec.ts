@@ -100,6 +100,13 @@ test.describe('user list', () => {
     await expectEnabled(card(page, 5), { power: true, assign: true, location: true, barcode: true, edit: true, delete: true });
     await screenshot(page, 'users-list');
 
+    // The assignment screen comes with its own area; the button already leads to its address.
+    const refused: string[] = [];
+    page.on('pageerror', (error) => refused.push(error.message));
+    page.on('console', (message) => message.type() === 'error' && refused.push(message.text()));
+    await card(page, 5).locator('ion-button.assign').click();
+    await expect.poll(() => refused.join('\n')).toContain("NG04002: 'users/assign/5/");
+
     // The next page when the end of the list comes near, and none once all 28 are listed.
     await scrollList(page, 'bottom');
     await expect(cards(page)).toHaveCount(20);
