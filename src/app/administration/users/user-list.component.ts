@@ -14,6 +14,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { LoadingService } from '../../core/api/loading.service';
 import { ToastService } from '../../core/api/toast.service';
+import { colourSet } from '../../core/colour-set';
 import { AdministratorService } from '../../core/services/administrator.service';
 import { PagedList, UserRecord } from '../../core/services/models';
 import { HeaderComponent } from '../../core/shared-ui/header.component';
@@ -79,6 +80,7 @@ export class UserListComponent {
   readonly roleOptions = ROLE_FILTER_OPTIONS;
   readonly debounce = SEARCH_DEBOUNCE_MS;
   readonly shownRoleName = shownRoleName;
+  readonly colour = colourSet().main;
   /** Counts the queries that start the list anew; an answer to an older one is dropped. */
   private query = 0;
   /** A role change is on its way: the list shown is about to be replaced, so no page is added to it. */
