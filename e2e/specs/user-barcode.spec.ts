@@ -48,7 +48,6 @@ test('barcode users page: digits as text, one row per user, the back button', as
   await expect(rows).toHaveCount(1);
   await expect(rows.locator('ion-note')).toHaveText(['قام بإضافة باركود']);
 
-  // The history screen's area is in the route table (its screen may still be empty).
   await page.locator('app-user-barcode ion-button.back').click();
   await expect(page).toHaveURL(/\/history-screen$/);
 });
