@@ -38,7 +38,8 @@ test('date picker: " موافق " waits for a choice, then answers the chosen da
   const picker = page.locator('app-date-picker-modal');
   await expect(picker.locator('.shown-date')).toHaveText('Choose date');
   await expect(picker.locator('ion-button', { hasText: 'موافق' })).toHaveClass(/button-disabled/);
-  await picker.locator('ion-datetime .calendar-day:not([disabled])').first().click();
+  // A day of the month on show (the months before and after sit beside it, scrolled away).
+  await picker.locator('ion-datetime .calendar-month:nth-child(2) .calendar-day:not([disabled])').first().click();
   await expect(picker.locator('ion-button', { hasText: 'موافق' })).not.toHaveClass(/button-disabled/);
   await expect(picker.locator('.shown-date')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
   await page.screenshot({ path: 'e2e/.artifacts/screens/date-picker.png' });
