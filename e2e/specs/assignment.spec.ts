@@ -73,14 +73,14 @@ async function pickDay(page: Page, editor: Locator, which: 'activation' | 'expir
   const [y, m, d] = day.split('-').map(Number);
   await editor.locator(`ion-button.${which}`).click();
   const picker = page.locator('app-date-picker-modal');
-  // A day tapped before the calendar has settled is not taken.
+  // The calendar scrolls into place as it opens, so the day gets its click event directly (a tap at
+  // its place could land on another day); a tap before the calendar is ready is not taken.
   await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  const confirm = picker.locator('ion-button', { hasText: 'موافق' });
   await expect(async () => {
-    await picker.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).click();
-    await expect(confirm).not.toHaveClass(/button-disabled/, { timeout: 1000 });
+    await picker.locator(`ion-datetime .calendar-day[data-year="${y}"][data-month="${m}"][data-day="${d}"]`).dispatchEvent('click');
+    await expect(picker.locator('.shown-date')).toHaveText(day.split('-').reverse().join('/'), { timeout: 1000 });
   }).toPass();
-  await confirm.click();
+  await picker.locator('ion-button', { hasText: 'موافق' }).click();
   await expect(picker).toHaveCount(0);
   await expect(editor.locator(`ion-button.${which}`)).toHaveText(shown(day));
 }
