@@ -1,0 +1,17 @@
+import { addIcons } from 'ionicons';
+import { banOutline, checkmarkOutline, scanSharp, storefrontOutline, warningOutline } from 'ionicons/icons';
+
+let registered = false;
+
+/** Icons of the home screen and its cards; registered when the screen is first created. */
+export function registerHomeIcons(): void {
+  if (registered) return;
+  registered = true;
+  addIcons({
+    'ban-outline': banOutline,
+    'checkmark-outline': checkmarkOutline,
+    'scan-sharp': scanSharp,
+    'storefront-outline': storefrontOutline,
+    'warning-outline': warningOutline,
+  });
+}
