@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { banOutline, checkmarkOutline, scanSharp, storefrontOutline, warningOutline } from 'ionicons/icons';
+import { banOutline, cameraOutline, checkmarkOutline, close, imageOutline, scanSharp, storefrontOutline, warningOutline } from 'ionicons/icons';
 
 let registered = false;
 
@@ -9,6 +9,9 @@ export function registerHomeIcons(): void {
   registered = true;
   addIcons({
     'ban-outline': banOutline,
+    'camera-outline': cameraOutline,
+    close,
+    'image-outline': imageOutline,
     'checkmark-outline': checkmarkOutline,
     'scan-sharp': scanSharp,
     'storefront-outline': storefrontOutline,

@@ -8,13 +8,18 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { Observable, Subscription, distinctUntilChanged, skip, startWith, take } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, Subject, Subscription, distinctUntilChanged, skip, startWith, take } from 'rxjs';
 import { isOfflineRefusal } from '../../core/api/api.service';
 import { LoadingService } from '../../core/api/loading.service';
 import { ToastService } from '../../core/api/toast.service';
 import { colourSet } from '../../core/colour-set';
 import { DownloadStatus, Role, UserData } from '../../core/models';
+import { ActionsLogService } from '../../core/offline/actions-log.service';
 import { BackgroundDownloadService } from '../../core/offline/background-download.service';
+import { BarcodeScannerAdapter } from '../../core/platform/barcode-scanner.adapter';
 import { NetworkService } from '../../core/offline/network.service';
 import { WebStore } from '../../core/platform/web-store';
 import { CategoryService } from '../../core/services/category.service';
@@ -26,8 +31,11 @@ import {
   LocationRecord,
   MarketProductsResponse,
   MarketRecord,
+  PriceConfirmRequest,
+  PriceUpdateRequest,
   ProductFilter,
   ProductRecord,
+  StatusUpdateRequest,
 } from '../../core/services/models';
 import { ProductService } from '../../core/services/product.service';
 import { decodeLocationName } from '../../core/services/query';
@@ -52,7 +60,14 @@ import {
   isArrayOfTitleOptions,
   toTitledGroups,
 } from './home-filters';
+import { CardToast, ReportKind, Reports, STATUS_ALERT_PAUSE_MS, StatusAlertText, queueAction } from './card-actions';
+import { CardAlert } from './product-card.component';
+import { DisplayImageModalComponent, ProductCardData } from './display-image-modal.component';
 import { registerHomeIcons } from './home-icons';
+import { LabelledDialogService } from './labelled-dialog.component';
+import { NewPriceResult, UpdatePriceComponent } from './update-price.component';
+import { UploadGtinComponent } from './upload-gtin.component';
+import { openPhotoPopover } from './upload-image-popover.component';
 import { HAS_BARCODE_LIST, HasBarcode, HomeInputsTypes, AlertType } from './home.types';
 import { ProductCardComponent } from './product-card.component';
 
@@ -145,6 +160,8 @@ export class HomePage implements OnInit, OnDestroy {
   offlinePending = false;
   showOfflineConfirmation = false;
   startScan = false;
+  /** One page-wide pause after a status-icon tap. */
+  isProcessing = false;
   headerFlag = true;
   imageLoading = true;
   currentUser: UserData | undefined;
@@ -178,6 +195,11 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly openScannerService: OpenScannerService,
     private readonly dialogService: DialogService,
     private readonly webStore: WebStore,
+    private readonly actionsLogService: ActionsLogService,
+    private readonly popoverController: PopoverController,
+    private readonly modalController: ModalController,
+    private readonly labelledDialogService: LabelledDialogService,
+    private readonly barcodeScanner: BarcodeScannerAdapter,
   ) {
     registerHomeIcons();
   }
@@ -469,6 +491,251 @@ export class HomePage implements OnInit, OnDestroy {
     }
     // Later pages and requests go without the scanned barcode.
     form.controls['gtin'].setValue('');
+  }
+
+  // ---- Card actions ----
+
+  onConfirmProductPrice(product: ProductRecord): Promise<void> {
+    return this.confirmPrice('product', product);
+  }
+
+  onConfirmProductPriceCertainProduct(product: ProductRecord): Promise<void> {
+    return this.confirmPrice('certain', product);
+  }
+
+  isOutOfStock(product: ProductRecord): Promise<void> {
+    return this.markOutOfStock('product', product);
+  }
+
+  isOutOfStockCertainProduct(product: ProductRecord): Promise<void> {
+    return this.markOutOfStock('certain', product);
+  }
+
+  /** Opens the new-price dialog; its answer goes to the mode shown when it closes. */
+  async enterNewPriceModal(product: ProductRecord): Promise<void> {
+    const popover = await this.popoverController.create({
+      component: UpdatePriceComponent,
+      componentProps: { product },
+      cssClass: 'UpdatePriceComponentStyle',
+      backdropDismiss: false,
+    });
+    await popover.present();
+    const { data } = await popover.onWillDismiss<NewPriceResult>();
+    if (!data || !(data.price || data.isDiscount)) return;
+    if (this.isCertainProducts) await this.updatePriceCertainProduct(data, product);
+    else await this.updatePrice(data, product);
+  }
+
+  updatePrice(result: NewPriceResult, product: ProductRecord): Promise<void> {
+    return this.reportNewPrice('product', result, product);
+  }
+
+  updatePriceCertainProduct(result: NewPriceResult, product: ProductRecord): Promise<void> {
+    return this.reportNewPrice('certain', result, product);
+  }
+
+  /** The card's status icons explain its state; one tap per 2.5 s for the whole page. */
+  alertAction(type: AlertType, event: Event | undefined, productId?: unknown, marketId?: unknown, locationId?: unknown): void {
+    event?.stopPropagation();
+    if (this.isProcessing) return;
+    this.isProcessing = true;
+    setTimeout(() => (this.isProcessing = false), STATUS_ALERT_PAUSE_MS);
+    const show = (message: string) => void this.toastService.alertMes(StatusAlertText.header, '', message, [StatusAlertText.ok], 'ios');
+    switch (type) {
+      case AlertType.hasAction:
+        if (!isSet(productId) || !isSet(marketId) || !isSet(locationId)) return;
+        this.productService.getActionLogForProduct(productId as number, marketId as number, locationId as number).subscribe({
+          next: (answer) => {
+            if (answer?.logMessage) show(answer.logMessage);
+          },
+          error: () => undefined,
+        });
+        return;
+      case AlertType.hasNoAction:
+        show(StatusAlertText.noAction);
+        return;
+      case AlertType.outOfStock:
+        show(StatusAlertText.outOfStock);
+    }
+  }
+
+  onCardAlert(alert: CardAlert, product: ProductRecord, mode: 'product' | 'certain'): void {
+    const form = this.formOf(mode);
+    if (alert.type === AlertType.outOfStock) this.alertAction(alert.type, alert.event);
+    else this.alertAction(alert.type, alert.event, product.id, form.controls['market'].value, form.controls['location'].value);
+  }
+
+  /** The barcode dialog for a card; the card is marked once the barcode was sent or queued. */
+  async uploadGtin(product: ProductRecord): Promise<void> {
+    const mode = this.currentMode();
+    const form = this.formOf(mode);
+    const success = new Subject<void>();
+    const scannerClosed = new Subject<void>();
+    success.subscribe(() => this.markActed(mode, product.id));
+    scannerClosed.subscribe(() => this.afterDialogScan(mode, product));
+    const popover = await this.popoverController.create({
+      component: UploadGtinComponent,
+      componentProps: {
+        product,
+        marketId: form.controls['market'].value,
+        locationId: form.controls['location'].value,
+        isOnline: this.isOnline,
+        successGtinEvent: success,
+        onCloseScanner: scannerClosed,
+      },
+      cssClass: 'update-popover',
+      backdropDismiss: false,
+    });
+    void popover.onDidDismiss().then(() => {
+      success.complete();
+      scannerClosed.complete();
+    });
+    await popover.present();
+  }
+
+  /** The product-card dialog: the large photo, name, price and barcode. */
+  async dialog(product: ProductRecord): Promise<void> {
+    const form = this.formOf(this.currentMode());
+    const customData: ProductCardData = {
+      ...product,
+      marketId: form.controls['market'].value,
+      locationId: form.controls['location'].value,
+      flag: true,
+      isOnline: this.isOnline,
+    };
+    await this.labelledDialogService.open({
+      component: DisplayImageModalComponent,
+      customData,
+      width: 500,
+      buttons: [
+        { id: 'close', label: 'الغاء', look: 'danger' },
+        { id: 'upload', label: 'تحميل صورة', look: 'info' },
+      ],
+    });
+  }
+
+  updateImage(product: ProductRecord): Promise<void> {
+    const form = this.formOf(this.currentMode());
+    return this.openPopover(form.controls['market'].value, form.controls['location'].value, product);
+  }
+
+  /** The photo popover; a reported success marks the card in the mode it was opened from. */
+  async openPopover(marketId: unknown, locationId: unknown, product: ProductRecord): Promise<void> {
+    const mode = this.currentMode();
+    const success = new Subject<void>();
+    success.subscribe(() => this.markActed(mode, product.id));
+    await openPhotoPopover(this.popoverController, { marketId, locationId, product, isOnline: this.isOnline, successEvent: success });
+  }
+
+  private async confirmPrice(mode: Mode, product: ProductRecord): Promise<void> {
+    const form = this.formOf(mode);
+    const body: PriceConfirmRequest = { marketId: form.controls['market'].value, locationId: form.controls['location'].value };
+    await this.report(mode, Reports.confirm, product, body, () => this.productService.confirmProductPrice(product.id, body), {});
+  }
+
+  private async markOutOfStock(mode: Mode, product: ProductRecord): Promise<void> {
+    const form = this.formOf(mode);
+    const body: StatusUpdateRequest = {
+      productId: product.id,
+      marketId: form.controls['market'].value,
+      locationId: form.controls['location'].value,
+      price: product.price,
+      isOutOfStock: true,
+    };
+    await this.report(mode, Reports.outOfStock, product, body, () => this.productService.updateProductStatus(body), {
+      productStatus: 1,
+      price: 0,
+    });
+  }
+
+  private async reportNewPrice(mode: Mode, result: NewPriceResult, product: ProductRecord): Promise<void> {
+    const form = this.formOf(mode);
+    const body: PriceUpdateRequest = {
+      productId: product.id,
+      marketId: form.controls['market'].value,
+      locationId: form.controls['location'].value,
+      price: result.price,
+      isDisc: result.isDiscount ? 1 : 0,
+    };
+    await this.report(mode, Reports.newPrice, product, body, () => this.productService.updateProductPrice(body), {
+      productStatus: 0,
+      price: result.price,
+    });
+  }
+
+  /**
+   * Sends a shelf report online, or queues it. `staffChange` is what an administrator's or a
+   * supervisor's card shows at once; every role's card is marked acted on.
+   */
+  private async report(
+    mode: Mode,
+    kind: ReportKind,
+    product: ProductRecord,
+    body: object,
+    send: () => Observable<unknown>,
+    staffChange: Partial<ProductRecord>,
+  ): Promise<void> {
+    if (!this.isOnline) {
+      await queueAction(this.actionsLogService, this.toastService, { type: kind.type, payload: body, product }, kind.queued);
+      return;
+    }
+    await new Promise<void>((done) => {
+      send().subscribe({
+        next: () => {
+          const role = Number(this.currentUser?.role?.roleId);
+          const staff = role === Role.Admin || role === Role.Supervisor;
+          this.updateProduct(mode, product.id, { ...(staff ? staffChange : {}), hasAction: true });
+          void this.toastService.success(...kind.success);
+          done();
+        },
+        error: (error: unknown) => {
+          if (isOfflineRefusal(error)) {
+            // The connection went between the tap and the send: the report is queued, not lost.
+            void queueAction(this.actionsLogService, this.toastService, { type: kind.type, payload: body, product }, kind.queued).then(() => done());
+            return;
+          }
+          if (kind.conflictToast && error instanceof HttpErrorResponse && error.status === 409) {
+            // Shown after the error handlers' toast, so it replaces it.
+            void this.toastService.error(...CardToast.outOfStock);
+          }
+          done();
+        },
+      });
+    });
+  }
+
+  /** After the barcode dialog's scanner: the lists are shown again and the card comes back into view. */
+  private afterDialogScan(mode: Mode, product: ProductRecord): void {
+    const index = Number(this.webStore.getText(WebKey.currentIndex));
+    const indexCertain = Number(this.webStore.getText(WebKey.currentIndexCertain));
+    document.body.classList.remove('qrscanner');
+    void this.barcodeScanner.stopScan().catch(() => undefined);
+    this.openScannerService.off();
+    this.startScan = false;
+    void this.modalController.getTop().then((top) => top?.dismiss());
+    setTimeout(() => this.scrollOfflineListTo(mode, mode === 'certain' ? indexCertain : index), 300);
+    setTimeout(() => this.centreCard(mode, product), 250);
+  }
+
+  /** The offline lists scroll back to their remembered row (when shown). */
+  private scrollOfflineListTo(_mode: Mode, _index: number): void {}
+
+  /** Centres the product's card in the online grid, within the range the list can scroll. */
+  private centreCard(mode: Mode, product: ProductRecord): void {
+    const list = mode === 'certain' ? this.productsListCertainProduct : this.productsList;
+    const position = list.findIndex((p) => p.id === product.id);
+    const content = document.querySelector<HTMLIonContentElement>(
+      `app-home ion-content.${mode === 'certain' ? 'online-certain-products' : 'online-products'}`,
+    );
+    if (position < 0 || !content) return;
+    const card = content.querySelectorAll<HTMLElement>('.product-item')[position];
+    if (!card) return;
+    void content.getScrollElement().then((area) => {
+      const height = area.clientHeight;
+      const target = area.scrollTop + card.getBoundingClientRect().top - area.getBoundingClientRect().top - height / 2 + card.offsetHeight / 2;
+      const top = Math.min(Math.max(target, 0), Math.max(area.scrollHeight - height, 0));
+      area.scrollTo({ top, behavior: 'smooth' });
+    });
   }
 
   // ---- Scrolling ----
@@ -768,6 +1035,11 @@ export class HomePage implements OnInit, OnDestroy {
     this.connectivity?.unsubscribe();
     this.connectivity = undefined;
   }
+}
+
+/** Present and not zero: 0 and "0" stand for nothing. */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== '' && Number(value) !== 0;
 }
 
 function valueOrZero(value: unknown, chosen: (value: unknown) => boolean): unknown {

@@ -2,7 +2,6 @@ import { NgComponentOutlet } from '@angular/common';
 import { Component, Injectable, InjectionToken, Injector, Input, OnInit, Type } from '@angular/core';
 import type { Animation } from '@ionic/angular';
 import { AnimationController } from '@ionic/angular/animation-controller';
-import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Subject } from 'rxjs';
 
@@ -35,7 +34,7 @@ export interface LabelledDialogOptions<T> {
 @Component({
   selector: 'app-labelled-dialog',
   template: `
-    <ion-content class="labelled-dialog" dir="rtl">
+    <div class="labelled-dialog" dir="rtl">
       <div class="inner">
         <ng-container *ngComponentOutlet="component; injector: childInjector"></ng-container>
       </div>
@@ -46,16 +45,16 @@ export interface LabelledDialogOptions<T> {
           </button>
         }
       </div>
-    </ion-content>
+    </div>
   `,
   styles: [
-    `.labelled-dialog { --padding-top: 12px; --padding-bottom: 12px; --padding-start: 12px; --padding-end: 12px; }
-     .labelled-dialog::part(scroll) { border-top: 6px solid #2dd36f; }
+    `:host { position: relative; display: block; contain: content; }
+     .labelled-dialog { padding: 12px; border-top: 6px solid #2dd36f; max-height: 90vh; overflow: auto; background: #fff; }
      .buttons { display: flex; gap: 12px; justify-content: center; padding-top: 12px; }
      .dialog-button { flex: 1; border: none; border-radius: 8px; padding: 10px 12px; color: #fff; font-size: 15px; font-weight: 600; }
      .look-danger { background: #eb445a; } .look-info { background: #3dc2ff; } .look-success { background: #2dd36f; } .look-primary { background: #3880ff; }`,
   ],
-  imports: [IonContent, NgComponentOutlet],
+  imports: [NgComponentOutlet],
 })
 export class LabelledDialogComponent implements OnInit {
   @Input() component!: Type<unknown>;
