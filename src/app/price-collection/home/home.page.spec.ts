@@ -2,6 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../../environments/environment';
 import { RecordingToastService, flushPromises } from '../../../testing/fakes';
 import { setUpServiceBed } from '../../../testing/service-bed';
@@ -10,6 +11,7 @@ import { ProductService } from '../../core/services/product.service';
 import { SearchService } from '../../core/shared-ui/search.service';
 import { WebKey } from '../../core/storage-keys';
 import { HomePage } from './home.page';
+import { LabelledDialogService } from './labelled-dialog.component';
 import { HomeInputsTypes } from './home.types';
 
 const api = (path: string) => `${environment.baseUrl}${path}`;
@@ -30,6 +32,8 @@ function createPage(): Bed {
   const bed = setUpServiceBed([
     { provide: Router, useValue: router },
     { provide: ModalController, useValue: {} },
+    { provide: PopoverController, useValue: {} },
+    { provide: LabelledDialogService, useValue: {} },
   ]);
   localStorage.setItem('userData', JSON.stringify(agent));
   localStorage.setItem('token', 't');

@@ -159,6 +159,8 @@ export class UploadImagePopoverComponent implements OnInit {
 
   async onFileSelected(input: { files: FileList | File[] | null; value?: string }): Promise<void> {
     const files = Array.from(input.files ?? []);
+    // The same files can be picked again after a refusal.
+    input.value = '';
     const rejection = pickRejection(
       files.map((file) => file.name),
       this.photos.length,
