@@ -48,10 +48,6 @@ test('barcode users page: digits as text, one row per user, the back button', as
   await expect(rows).toHaveCount(1);
   await expect(rows.locator('ion-note')).toHaveText(['قام بإضافة باركود']);
 
-  // The history screen's area has no screen yet: the router either lands on its empty area or refuses it.
-  const refused: string[] = [];
-  page.on('console', (message) => message.type() === 'error' && refused.push(message.text()));
-  page.on('pageerror', (error) => refused.push(error.message));
   await page.locator('app-user-barcode ion-button.back').click();
-  await expect.poll(() => `${refused.join('\n')} ${page.url()}`).toMatch(/NG04002: 'history-screen'|\/history-screen$/);
+  await expect(page).toHaveURL(/\/history-screen$/);
 });

@@ -220,10 +220,42 @@ describe('BackgroundDownloadService', () => {
       expect(localStorage.getItem(WebKey.offlinePending)).toBe('true');
       expect(await service.getDownloadStatus()).toBe(DownloadStatus.NOT_STARTED);
 
-      // The poll is gone: a later "finished" from elsewhere is not applied behind the agent's back.
-      await prefs.set(PreferenceKey.downloadStatus, 'finished');
-      await vi.advanceTimersByTimeAsync(5 * DOWNLOAD_POLL_MS);
+    });
+
+    it.each<[string, (s: BackgroundDownloadService) => Promise<void>, () => Promise<void>]>([
+      ['the job later reports "downloadFinished" with success', (s) => s.startDownloading(productJob, true), async () => job.emit({ success: true })],
+      [
+        'the resumed download\'s poll later reads "finished"',
+        async (s) => {
+          await prefs.set(PreferenceKey.downloadStatus, 'downloading');
+          return s.initilize(productJob);
+        },
+        async () => {
+          await prefs.set(PreferenceKey.downloadStatus, 'finished');
+          await vi.advanceTimersByTimeAsync(DOWNLOAD_POLL_MS);
+        },
+      ],
+    ])('a rejected call is not the final word: when %s, the end of the download is applied', async (_how, start, finish) => {
+      const run = start(service);
+      await settle();
+      job.reject('bridge lost');
+      await run;
+      await settle();
       expect(network.getOfflineStatus()).toBe(false);
+
+      await finish();
+      await settle();
+      expectOfflineModeApplied();
+    });
+
+    it('a call rejected after the job already wrote "finished" applies the end, with no failure toast', async () => {
+      const run = service.startDownloading(productJob, true);
+      await settle();
+      await prefs.set(PreferenceKey.downloadStatus, 'finished');
+      job.reject('bridge lost');
+      await run;
+      expectOfflineModeApplied();
+      expect(toasts.shown).toEqual([]);
     });
   });
 

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { MemoryFiles, MemoryPreferences, flushPromises } from '../../../testing/fakes';
+import { MemoryFiles, MemoryPreferences, flushPromises, installTabLocks } from '../../../testing/fakes';
 import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
@@ -213,9 +213,9 @@ describe('BrowserBackgroundJob', () => {
       backEnd.on((s) => s.url === '/api/v1/product/prices/add', () => ({ status: 500, body: { message: 'Server Error' } }));
       backEnd.on((s) => s.url === '/api/v1/product/status', () => ({ status: 200, body: {} }));
 
-      // Settles at once, before any answer came.
+      // Settles at once, before any answer came; the action under way is marked as taken.
       await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
-      expect(await statuses()).toEqual(['pending', 'pending', 'pending']);
+      await vi.waitFor(async () => expect(await statuses()).toEqual(['inProgress', 'pending', 'pending']));
       release();
       await job.uploadsSettled();
 
@@ -282,6 +282,55 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.url)).toEqual(['/api/v1/asset/listofimages']);
       const [stored] = await actionsLog.getLocalActions();
       expect(stored).toMatchObject({ status: 'failed', imagesUrl: ['data:image/png;base64,iVBO'], payload: { productImages: [] } });
+    });
+
+    it('two tabs uploading the same actions at once send each of them once', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        signIn('agent');
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+        await actionsLog.markReadyToUpload(made.map((a) => a.id));
+        backEnd.on(() => true, () => ({ status: 200, body: {} }));
+        const otherLog = new ActionsLogService(files, new WebStore());
+        const otherTab = new BrowserBackgroundJob(
+          Injector.create({
+            providers: [
+              { provide: ActionsLogService, useValue: otherLog },
+              { provide: FilesAdapter, useValue: files },
+              { provide: PreferencesAdapter, useValue: prefs },
+              { provide: PhotoStoreAdapter, useValue: photos },
+            ],
+          }),
+        );
+        await Promise.all([
+          job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) }),
+          otherTab.uploadActions({ url: '/api' }),
+        ]);
+        await Promise.all([job.uploadsSettled(), otherTab.uploadsSettled()]);
+        expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]);
+        expect(await statuses()).toEqual(['success', 'success', 'success']);
+      } finally {
+        removeLocks();
+      }
+    });
+
+    it('an action uploaded by other means while the run is under way is not sent again', async () => {
+      signIn('agent');
+      const a = await queue(ActionType.EnterNewPrice, { n: 0 });
+      const b = await queue(ActionType.EnterNewPrice, { n: 1 });
+      backEnd.on(
+        (s) => (s.body as { n: number }).n === 0,
+        async () => {
+          // Meanwhile the actions log sent the second one on its own.
+          await actionsLog.updateSingleAction({ id: b.id, status: 'success' });
+          return { status: 200, body: {} };
+        },
+      );
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id] });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }]);
     });
 
     it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {

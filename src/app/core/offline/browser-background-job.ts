@@ -4,6 +4,7 @@ import { environment } from '../../../environments/environment';
 import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
+import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
 import { ActionsLogService, QueuedActionRef } from './actions-log.service';
 import { UploadType } from '../services/models';
@@ -17,6 +18,9 @@ import {
 } from './background-job';
 import { BARCODE_PHOTOS_FOLDER, PRODUCT_PHOTOS_FOLDER } from './image-downloader.service';
 import { listFileName } from './save-data.service';
+
+/** Held for each upload run, so the app open in two tabs never runs two at once. */
+export const UPLOAD_RUN_LOCK = 'cartovelnia-upload-run';
 
 /** Photos fetched at once during a download. */
 export const PHOTO_CONCURRENCY = 6;
@@ -242,12 +246,17 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     });
   }
 
-  private async runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    const queued = await this.actionsLog.actionsForUpload(ids);
-    for (const ref of queued) {
-      if (ref.action.status === 'success') continue;
-      await this.uploadOne(baseUrl, ref);
-    }
+  private runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
+    return withTabLock(UPLOAD_RUN_LOCK, async () => {
+      const queued = await this.actionsLog.actionsForUpload(ids);
+      for (const ref of queued) {
+        if (ref.action.status === 'success') continue;
+        // Taken as it stands now, in the file's own turn: another tab or the actions log may
+        // have sent it since the list was read.
+        const action = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id);
+        if (action) await this.uploadOne(baseUrl, { ...ref, action });
+      }
+    });
   }
 
   /** Photos first, then the action's own request; the outcome is written into the file. */
