@@ -4,7 +4,22 @@ import { inApp } from '../support/hooks';
 import { cards, cell, home, pick } from '../support/home';
 
 const MARKET = 'سوبر ماركت الأمل'; // market 2, its only branch 201
-const toast = (page: Page) => page.locator('ion-toast');
+/** Every toast the page shows, as "header message", recorded as it is added (a toast may be gone before it is looked at). */
+const TOAST_RECORDER = `(() => {
+  window.__toasts = [];
+  new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes)
+        if (node.tagName === 'ION-TOAST') queueMicrotask(() => window.__toasts.push((node.header ?? '') + ' ' + (node.message ?? '')));
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const expectToast = (page: Page, text: string | RegExp, timeout = 15_000) =>
+  expect.poll(async () => (await shownToasts(page)).some((t) => (typeof text === 'string' ? t.includes(text) : text.test(t))), { timeout }).toBe(true);
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(TOAST_RECORDER);
+});
 
 /** Signs in, opens the market and waits for its first page. */
 async function openMarket(page: Page, presetSignIn: (u: DemoUser) => Promise<unknown>, user: DemoUser) {
@@ -47,7 +62,7 @@ test.describe('online reports', () => {
     const before = await card.locator('.price').textContent();
     await card.locator('button.new-price').click();
     await enterPrice(page, '77.25');
-    await expect(toast(page)).toContainText('تم تعديل السعر بنجاح');
+    await expectToast(page, 'تم تعديل السعر بنجاح');
     await expect(card.locator('ion-icon.has-action')).toBeVisible();
     await expect(card.locator('.price')).toHaveText(before!);
     const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
@@ -63,7 +78,7 @@ test.describe('online reports', () => {
     await page.waitForTimeout(3_600); // the success toast of the new price
 
     await card.locator('button.out-of-stock').click();
-    await expect(toast(page)).toContainText('تم تعديل حالة المنتج بنجاح');
+    await expectToast(page, 'تم تعديل حالة المنتج بنجاح');
     await expect(card.locator('.price')).toHaveText(' 0 ');
     await expect(card.locator('ion-icon.out-of-stock')).toBeVisible();
     for (const button of ['confirm', 'out-of-stock', 'barcode']) await expect(card.locator(`button.${button}`)).toBeDisabled();
@@ -81,9 +96,12 @@ test.describe('online reports', () => {
       ['0.00', 'يرجى إدخال سعر المنتج'],
       ['-5', 'سعر المنتج يجب ان يكون اكبر من 0'],
     ]) {
+      await page.evaluate(() => ((window as unknown as { __toasts: string[] }).__toasts = []));
       await enterPrice(page, price);
-      await expect(toast(page)).toHaveCount(1);
-      await expect(toast(page)).toContainText(message);
+      await expectToast(page, message);
+      // Only that one: a toast asked for together with it was dropped.
+      await page.waitForTimeout(300);
+      expect(await shownToasts(page)).toEqual([`تعديل السعر ${message}`]);
       await expect(page.locator('ion-popover app-update-price')).toBeVisible();
       // The confirm is guarded for 3.5 s after each tap.
       await page.waitForTimeout(3_600);
@@ -108,15 +126,15 @@ test.describe('online reports', () => {
     await standIn.clearJournal();
     await standIn.fault({ method: 'POST', path, status: 409, body: { message: 'x' } });
     await card.locator('button.confirm').click();
-    await expect(toast(page)).toContainText('هذا المنتج غير متوفر حاليا');
-    await expect(toast(page)).toContainText('حاله المنتج');
+    await expectToast(page, 'هذا المنتج غير متوفر حاليا');
+    await expectToast(page, 'حاله المنتج');
     await expect(card.locator('ion-icon.no-action')).toBeVisible();
     await page.waitForTimeout(3_600);
 
     await standIn.clearJournal();
     await standIn.fault({ method: 'POST', path, status: 503 });
     await card.locator('button.confirm').click();
-    await expect(toast(page)).toContainText('تم تأكيد سعر المنتج  بنجاح', { timeout: 8_000 });
+    await expectToast(page, 'تم تأكيد سعر المنتج  بنجاح');
     await expect(card.locator('ion-icon.has-action')).toBeVisible();
     expect((await standIn.requests('POST', path)).map((e) => e.status)).toEqual([503, 200]);
   });
@@ -149,12 +167,12 @@ test.describe('offline reports', () => {
 
     await first.locator('button.confirm').click();
     await second.locator('button.confirm').click();
-    await expect(toast(page)).toContainText('تم التأكيد في سجل العمليات  بنجاح  ');
+    await expectToast(page, 'تم التأكيد في سجل العمليات  بنجاح  ');
     await first.locator('button.new-price').click();
     await enterPrice(page, '19.75', true);
-    await expect(toast(page)).toContainText('تم تسجيل التعديل في سجل العمليات بنجاح');
+    await expectToast(page, 'تم تسجيل التعديل في سجل العمليات بنجاح');
     await first.locator('button.out-of-stock').click();
-    await expect(toast(page)).toContainText('تم تسجيل تعديل الحالة في سجل العمليات بنجاح');
+    await expectToast(page, 'تم تسجيل تعديل الحالة في سجل العمليات بنجاح');
     // The card does not change offline.
     await expect(first.locator('.price')).toHaveText(shownPrice!);
     await expect(first.locator('button.confirm')).toBeEnabled();
@@ -189,8 +207,9 @@ test.describe('offline reports', () => {
       undefined,
     );
     await cards(page).first().locator('button.confirm').click();
-    await expect(toast(page)).toContainText('لم يتم حفظ العملية في سجل العمليات');
-    await expect(toast(page)).not.toContainText('بنجاح');
+    await expectToast(page, 'لم يتم حفظ العملية في سجل العمليات');
+    await page.waitForTimeout(500);
+    expect((await shownToasts(page)).filter((t) => t.includes('بنجاح'))).toEqual([]);
   });
 });
 
@@ -272,7 +291,7 @@ test.describe('barcode dialog', () => {
     await page.screenshot({ path: 'e2e/.artifacts/screens/barcode-dialog.png' });
 
     await dialog.locator('ion-button.confirm').click();
-    await expect(toast(page)).toContainText(/بار كود بنجاح/);
+    await expectToast(page, /بار كود بنجاح/);
     await expect(page.locator('ion-popover')).toHaveCount(0);
     await expect(card.locator('ion-icon.has-action')).toBeVisible();
     const [sent] = await standIn.requests('POST', '/api/v1/product/addproductbarcode');
@@ -291,7 +310,7 @@ test.describe('barcode dialog', () => {
     await dialog.locator('input.gallery-input').setInputFiles([await pngFile(page, 'side.png')]);
     await expect(dialog.locator('.preview img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
     await dialog.locator('ion-button.confirm').click();
-    await expect(toast(page)).toContainText('تم اضافه عملية اضافة الباركود في سجل العمليات بنجاح');
+    await expectToast(page, 'تم اضافه عملية اضافة الباركود في سجل العمليات بنجاح');
     const actions = (await actionsFile(page))[0]!.userActions;
     expect(actions.map((a) => a['actionType'])).toEqual([5]);
     expect((actions[0]!['payload'] as { productImages: string[] }).productImages).toEqual([]);
@@ -313,13 +332,13 @@ test.describe('photo popover', () => {
       { name: 'a.tiff', mimeType: 'image/tiff', buffer: Buffer.from('x') },
       { name: 'b.raw', mimeType: 'image/x-raw', buffer: Buffer.from('x') },
     ]);
-    await expect(toast(page)).toContainText('يجب أن يكون الملف(ات) في صيغة صحيحة');
+    await expectToast(page, 'يجب أن يكون الملف(ات) في صيغة صحيحة');
     const four = await Promise.all(['1.png', '2.png', '3.png', '4.png'].map((n) => pngFile(page, n)));
     await input.setInputFiles(four);
-    await expect(toast(page)).toContainText('لقد تخطيت عدد الصور المسموح بها');
+    await expectToast(page, 'لقد تخطيت عدد الصور المسموح بها');
     await expect(popover.locator('.limit')).toHaveText('لقد تخطيت عدد الصور المسموح بها');
     await input.setInputFiles([...four.slice(0, 3), { name: 'x.tif', mimeType: 'image/tiff', buffer: Buffer.from('x') }]);
-    await expect(toast(page)).toContainText('لقد تخطيت عدد الصور المسموح بها و يجب ان يكون الملف(ات) فى صيغة صحيحة');
+    await expectToast(page, 'لقد تخطيت عدد الصور المسموح بها و يجب ان يكون الملف(ات) فى صيغة صحيحة');
 
     await standIn.clearJournal();
     await input.setInputFiles([four[0]!]);
@@ -330,7 +349,7 @@ test.describe('photo popover', () => {
     await page.screenshot({ path: 'e2e/.artifacts/screens/photo-popover.png' });
     await page.waitForTimeout(3_600);
     await submit.click();
-    await expect(toast(page)).toContainText('تم تحميل 1 صورة للمنتج بنجاح');
+    await expectToast(page, 'تم تحميل 1 صورة للمنتج بنجاح');
     await expect(card.locator('ion-icon.has-action')).toBeVisible();
     const [sent] = await standIn.requests('POST', '/api/v1/product/updateexcelproductimage');
     expect(Object.keys(sent!.body as object)).toEqual(['marketId', 'locationId', 'productId', 'productImages']);

@@ -194,7 +194,7 @@ test('two quick filter changes with the first answer late: only the second filte
   await openHome(page);
   await pick(page, 'market', [ONE_LOCATION_MARKET]);
   await expect(cards(page)).toHaveCount(20);
-  const withoutBarcode = await marketPage(standIn, agent.token, {
+  const withoutBarcode = await marketPage(standIn, agent["token"] as string, {
     pageNo: 1,
     pageSize: 20,
     location: 201,
