@@ -171,6 +171,7 @@ test.describe('offline reports', () => {
     await first.locator('button.new-price').click();
     await enterPrice(page, '19.75', true);
     await expectToast(page, 'تم تسجيل التعديل في سجل العمليات بنجاح');
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await first.locator('button.out-of-stock').click();
     await expectToast(page, 'تم تسجيل تعديل الحالة في سجل العمليات بنجاح');
     // The card does not change offline.
