@@ -100,8 +100,9 @@ describe('BackgroundDownloadService', () => {
   }
 
   it.each([
-    ['product', `${environment.baseUrl}/v1/market/2/products`],
-    ['certain-product', `${environment.baseUrl}/v1/market/2/certain-products`],
+    // The job is handed absolute addresses: the native job cannot resolve a relative one.
+    ['product', new URL(`${environment.baseUrl}/v1/market/2/products`, document.baseURI).href],
+    ['certain-product', new URL(`${environment.baseUrl}/v1/market/2/certain-products`, document.baseURI).href],
   ] as const)('starts a %s download with the address, the filter text, the token and the type', async (type, url) => {
     void service.startDownloading({ ...productJob, type }, true);
     await settle();
@@ -116,7 +117,7 @@ describe('BackgroundDownloadService', () => {
     service.startDownloadingBarcode();
     await settle();
     expect(job.downloads[0]!.token).toBe('');
-    expect(job.downloadBarCode).toHaveBeenCalledWith({ url: `${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`, token: '' });
+    expect(job.downloadBarCode).toHaveBeenCalledWith({ url: new URL(`${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`, document.baseURI).href, token: '' });
   });
 
   it('the resolved call switches the app into offline mode and copies the job\'s last offline type', async () => {

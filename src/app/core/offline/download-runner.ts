@@ -1,4 +1,4 @@
-import { environment } from '../../../environments/environment';
+import { absoluteBaseUrl } from '../api/base-url';
 import { LoadingService } from '../api/loading.service';
 import { ToastService } from '../api/toast.service';
 import { DownloadStatus } from '../models';
@@ -76,7 +76,7 @@ export class DownloadRunner {
     const path = job.type === 'certain-product' ? 'certain-products' : 'products';
     try {
       await this.backgroundJob.downloadProducts({
-        url: `${environment.baseUrl}/v1/market/${job.marketId}/${path}`,
+        url: `${absoluteBaseUrl()}/v1/market/${job.marketId}/${path}`,
         filter: JSON.stringify(job.filterDataHome ?? {}),
         token: this.webStore.getText(WebKey.token) ?? '',
         productType: job.type || 'product',
@@ -99,7 +99,7 @@ export class DownloadRunner {
   startDownloadingBarcode(): void {
     this.backgroundJob
       .downloadBarCode({
-        url: `${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`,
+        url: `${absoluteBaseUrl()}/v1/user/assignedbarcodeswithfilters/false`,
         token: this.webStore.getText(WebKey.token) ?? '',
       })
       .catch((error) => console.warn('Barcode download failed', error));

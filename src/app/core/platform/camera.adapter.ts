@@ -1,21 +1,14 @@
 import { Injectable } from '@angular/core';
 
-/** The device camera; in a browser the plug-in's web side (its camera dialog, else a file input with capture). */
+/** The device camera; in a browser the plug-in's web implementation (a camera file chooser). */
 @Injectable({ providedIn: 'root' })
 export class CameraAdapter {
-  /** One photo as a file named "photo.jpg" of the photo's type; undefined when the agent cancels. */
-  async takePhoto(quality = 90): Promise<File | undefined> {
-    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
-    let webPath: string | undefined;
-    try {
-      const photo = await Camera.getPhoto({ quality, allowEditing: false, resultType: CameraResultType.Uri, source: CameraSource.Camera });
-      webPath = photo.webPath;
-    } catch (error) {
-      console.warn('No photo taken', error);
-      return undefined;
-    }
-    if (!webPath) return undefined;
-    const blob = await (await fetch(webPath)).blob();
-    return new File([blob], 'photo.jpg', { type: blob.type || 'image/jpeg' });
+  /** One photo, taken at quality 90 without editing; undefined when the camera gave no address. */
+  async takePhoto(): Promise<Blob | undefined> {
+    const { Camera } = await import('@capacitor/camera');
+    const photo = await Camera.takePhoto({ quality: 90, editable: 'no' });
+    if (!photo.webPath) return undefined;
+    const response = await fetch(photo.webPath);
+    return response.blob();
   }
 }

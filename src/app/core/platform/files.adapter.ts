@@ -206,6 +206,16 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/** The bytes of a data URL, with its media type (JPEG when it names none). */
+export function dataUrlToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(dataUrl.slice(0, comma))?.[1] ?? 'image/jpeg';
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 async function blobToBase64(blob: Blob): Promise<string> {
   const dataUrl = await readAsDataUrl(blob);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);

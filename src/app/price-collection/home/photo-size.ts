@@ -32,3 +32,15 @@ export async function limitPhotoSize(file: File, maxSide = MAX_PHOTO_SIDE, quali
     bitmap.close();
   }
 }
+
+/** A camera photo as the file "photo.jpg" of the photo's type; undefined when the agent cancels. */
+export async function takeCameraPhoto(camera: { takePhoto(): Promise<Blob | undefined> }): Promise<File | undefined> {
+  let blob: Blob | undefined;
+  try {
+    blob = await camera.takePhoto();
+  } catch (error) {
+    console.warn('No photo taken', error);
+    return undefined;
+  }
+  return blob ? new File([blob], 'photo.jpg', { type: blob.type || 'image/jpeg' }) : undefined;
+}

@@ -21,7 +21,7 @@ import { ToastService } from '../../core/api/toast.service';
 import { ToastText, queueAction } from './card-actions';
 import { registerHomeIcons } from './home-icons';
 import { PHOTO_ACCEPT } from './home.types';
-import { limitPhotoSize } from './photo-size';
+import { limitPhotoSize, takeCameraPhoto } from './photo-size';
 import { PreventDoubleClickDirective } from './prevent-double-click.directive';
 
 /** Only the digits 0-9 of what was typed: Arabic-Indic digits and letters are removed alike. */
@@ -237,7 +237,7 @@ export class UploadGtinComponent implements OnInit, OnDestroy {
   }
 
   async takePicture(): Promise<void> {
-    const photo = await this.camera.takePhoto(90);
+    const photo = await takeCameraPhoto(this.camera);
     if (!photo) return;
     if (this.isOnline) {
       await this.uploadOnline([photo], 'camera');

@@ -19,7 +19,7 @@ import { SafeUrlPipe, thumbPath } from '../../core/shared-ui/image-pipes';
 import { queueAction } from './card-actions';
 import { registerHomeIcons } from './home-icons';
 import { PHOTO_ACCEPT, isAcceptedPhotoName } from './home.types';
-import { limitPhotoSize } from './photo-size';
+import { limitPhotoSize, takeCameraPhoto } from './photo-size';
 import { PreventDoubleClickDirective } from './prevent-double-click.directive';
 
 export const MAX_PRODUCT_PHOTOS = 3;
@@ -179,7 +179,7 @@ export class UploadImagePopoverComponent implements OnInit {
       void this.toastService.error(PhotoText.title, PhotoText.cameraLimit, 1_500);
       return;
     }
-    const photo = await this.camera.takePhoto(90);
+    const photo = await takeCameraPhoto(this.camera);
     if (!photo) return;
     await this.addPhotos([photo], 'camera');
   }
