@@ -168,10 +168,12 @@ test.describe('offline reports', () => {
     await first.locator('button.confirm').click();
     await second.locator('button.confirm').click();
     await expectToast(page, 'تم التأكيد في سجل العمليات  بنجاح  ');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await first.locator('button.new-price').click();
     await enterPrice(page, '19.75', true);
     await expectToast(page, 'تم تسجيل التعديل في سجل العمليات بنجاح');
     await expect(page.locator('ion-popover')).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await first.locator('button.out-of-stock').click();
     await expectToast(page, 'تم تسجيل تعديل الحالة في سجل العمليات بنجاح');
     // The card does not change offline.
@@ -334,9 +336,11 @@ test.describe('photo popover', () => {
       { name: 'b.raw', mimeType: 'image/x-raw', buffer: Buffer.from('x') },
     ]);
     await expectToast(page, 'يجب أن يكون الملف(ات) في صيغة صحيحة');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     const four = await Promise.all(['1.png', '2.png', '3.png', '4.png'].map((n) => pngFile(page, n)));
     await input.setInputFiles(four);
     await expectToast(page, 'لقد تخطيت عدد الصور المسموح بها');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await expect(popover.locator('.limit')).toHaveText('لقد تخطيت عدد الصور المسموح بها');
     await input.setInputFiles([...four.slice(0, 3), { name: 'x.tif', mimeType: 'image/tiff', buffer: Buffer.from('x') }]);
     await expectToast(page, 'لقد تخطيت عدد الصور المسموح بها و يجب ان يكون الملف(ات) فى صيغة صحيحة');
