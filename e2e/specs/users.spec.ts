@@ -152,6 +152,18 @@ test.describe('user list', () => {
     await search.fill('zzzz');
     await expect(page.locator('app-user-list .message-box h3')).toHaveText('لا يوجد مستخدمين لعرضهم');
     await expect(cards(page)).toHaveCount(0);
+
+    // The assignment button leads to the user's assignment address.
+    await search.fill('');
+    await expect(card(page, 5)).toBeVisible();
+    await page.evaluate(() => {
+      const w = window as unknown as { __asked: string[]; __cartovelnia: { get(name: string): unknown } };
+      w.__asked = [];
+      const router = w.__cartovelnia.get('Router') as { events: { subscribe(next: (e: { type: number; url?: string }) => void): void } };
+      router.events.subscribe((e) => e.type === 0 && w.__asked.push(e.url!)); // 0: NavigationStart
+    });
+    await card(page, 5).locator('ion-button.assign').click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked[0] ?? '')).toMatch(/^\/users\/assign\/5\//);
   });
 
   test('deactivate then activate changes the card and the stand-in record', async ({ page, presetSignIn, standIn }) => {
