@@ -1,5 +1,8 @@
 import { addIcons } from 'ionicons';
-import { addCircle, arrowForward, trash } from 'ionicons/icons';
+import { arrowForward } from 'ionicons/icons';
+
+/** Loaded from the build's assets when first shown, so they stay out of the first download. */
+const ASSIGNMENT_ICON_NAMES = ['add-circle', 'trash-outline'] as const;
 
 let registered = false;
 
@@ -7,5 +10,9 @@ let registered = false;
 export function registerAssignmentIcons(): void {
   if (registered) return;
   registered = true;
-  addIcons({ 'add-circle': addCircle, 'arrow-forward': arrowForward, trash });
+  addIcons({
+    // Already part of the first download through the shared pieces.
+    'arrow-forward': arrowForward,
+    ...Object.fromEntries(ASSIGNMENT_ICON_NAMES.map((name) => [name, `assets/ionicons/${name}.svg`])),
+  });
 }

@@ -53,7 +53,7 @@ import { ScenarioComponent } from './scenario.component';
       @if (editor.couldBeDeleted) {
         <div class="row end">
           <ion-button class="delete" fill="clear" color="danger" aria-label="حذف التعيين" (click)="editor.deleteScenario()">
-            <ion-icon slot="icon-only" name="trash"></ion-icon>
+            <ion-icon slot="icon-only" name="trash-outline"></ion-icon>
           </ion-button>
         </div>
       }
