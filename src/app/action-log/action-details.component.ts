@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { detailsSentence, getFormattedActionName } from './action-status';
 import { ActionImagesComponent } from './action-images.component';
-import { dialogLook } from './dialog-look';
+import { DIALOG_LOOK } from './dialog-look';
 
 /** One queued action told as a sentence, with its photos behind a button. */
 @Component({
@@ -59,7 +59,7 @@ export class ActionDetailsComponent implements OnInit {
     const modal = await this.modalController.create({
       component: ActionImagesComponent,
       componentProps: { images: this.images },
-      ...dialogLook(40),
+      ...DIALOG_LOOK,
     });
     await modal.present();
   }

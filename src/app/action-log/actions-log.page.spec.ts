@@ -61,6 +61,7 @@ class RecordingModals {
       present: async () => undefined,
       dismiss: async (data?: unknown) => (record.close(data), true),
       onDidDismiss: () => didDismiss,
+      onWillDismiss: () => didDismiss,
     };
   }
   last() {
@@ -146,6 +147,7 @@ async function setUp(options: { jobUploads?: boolean } = {}) {
   const job = { uploadActions: vi.fn(async () => undefined) };
   const notifications = { showNotification: vi.fn(async () => undefined) };
   const userService = { logout: vi.fn(), resetLoginForm: vi.fn() };
+  const loading = { create: vi.fn(async (_options: { message: string; duration: number }) => ({ present: async () => undefined, dismiss: vi.fn(async () => true) })) };
   const page = new ActionsLogPage(
     log,
     network,
@@ -156,7 +158,7 @@ async function setUp(options: { jobUploads?: boolean } = {}) {
     { requestPermissions: vi.fn(async () => ({ display: 'granted' })) } as unknown as LocalNotificationsAdapter,
     modals as unknown as ModalController,
     alerts as unknown as AlertController,
-    { create: async () => ({ present: async () => undefined, dismiss: async () => true }) } as unknown as LoadingController,
+    loading as unknown as LoadingController,
     new ScrollHandlingService(),
     products as unknown as ProductService,
     assets as unknown as AssetService,
@@ -174,7 +176,7 @@ async function setUp(options: { jobUploads?: boolean } = {}) {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
   };
-  return { page, log, network, connectivity, toasts, alerts, modals, requests, assets, job, notifications, userService, files, writeFile, fileActions, statuses, settle };
+  return { page, loading, log, network, connectivity, toasts, alerts, modals, requests, assets, job, notifications, userService, files, writeFile, fileActions, statuses, settle };
 }
 
 type Bed = Awaited<ReturnType<typeof setUp>>;
@@ -185,6 +187,16 @@ async function advance(ms: number, step = 100): Promise<void> {
     await vi.advanceTimersByTimeAsync(step);
     await flushPromises(20);
   }
+}
+
+/** One failed action, its single upload started with fake timers, its request under way. */
+async function startFailedUpload(bed: Bed): Promise<{ page: ActionsLogPage; done: Promise<void> }> {
+  bed.writeFile([stored(1, { status: 'failed' })]);
+  const page = await loaded(bed);
+  vi.useFakeTimers();
+  const done = page.uploadSingleAction(page.actions[0]!);
+  await advance(100, 10);
+  return { page, done };
 }
 
 async function loaded(bed: Bed): Promise<ActionsLogPage> {
@@ -240,6 +252,28 @@ describe('ActionsLogPage', () => {
       expect(bed.fileActions().map((a) => a.id)).toEqual([1]);
       await page.getActions();
       expect(page.actions).toEqual([]);
+    });
+
+    it('the sheet gets a copy of the confirmed selection; only "تصفية" changes the list; the first opening alone shows the loading line', async () => {
+      const bed = await setUp();
+      bed.writeFile([stored(1, { status: 'success' }), stored(2, { status: 'failed' })]);
+      const page = await loaded(bed);
+      void page.openFilterModal();
+      await bed.settle();
+      const first = bed.modals.last();
+      expect(first.componentProps).toEqual({ selectedItems: [] });
+      (first.componentProps!['selectedItems'] as string[]).push('تم الرفع');
+      first.close();
+      await bed.settle();
+      expect(page.selectedStatuses).toEqual([]);
+      expect(page.actions).toHaveLength(2);
+      void page.openFilterModal();
+      await bed.settle();
+      bed.modals.last().close({ selectedStatuses: ['فشل الرفع'] });
+      await bed.settle();
+      expect(page.actions.map((a) => a.id)).toEqual([2]);
+      expect(bed.loading.create.mock.calls.map(([options]) => options)).toEqual([{ message: 'جاري التحميل...', duration: 2000 }]);
+      expect(page.firstOpen).toBe(false);
     });
 
     it('hides the header while scrolling down only when more than one action is shown', async () => {
@@ -437,11 +471,7 @@ describe('ActionsLogPage', () => {
 
     it('a connection lost for 2 s marks it failed, drops the request and its late answer', async () => {
       const bed = await setUp();
-      bed.writeFile([stored(1, { status: 'failed' })]);
-      const page = await loaded(bed);
-      vi.useFakeTimers();
-      const done = page.uploadSingleAction(page.actions[0]!);
-      await advance(100, 10);
+      const { page, done } = await startFailedUpload(bed);
       const request = bed.requests.last();
       bed.connectivity.set(false);
       bed.connectivity.set(true);
@@ -463,11 +493,7 @@ describe('ActionsLogPage', () => {
       bed.network.setOfflineMode(true);
       localStorage.setItem(WebKey.localManualOfflineMode, 'true');
       bed.connectivity.set(false);
-      bed.writeFile([stored(1, { status: 'failed' })]);
-      const page = await loaded(bed);
-      vi.useFakeTimers();
-      const done = page.uploadSingleAction(page.actions[0]!);
-      await advance(100, 10);
+      const { done } = await startFailedUpload(bed);
       bed.requests.last().answer.error(new Error('App is in Offline Mode'));
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await done;
@@ -482,11 +508,7 @@ describe('ActionsLogPage', () => {
 
     it('an answer before a drop stays "success"', async () => {
       const bed = await setUp();
-      bed.writeFile([stored(1, { status: 'failed' })]);
-      const page = await loaded(bed);
-      vi.useFakeTimers();
-      const done = page.uploadSingleAction(page.actions[0]!);
-      await advance(100, 10);
+      const { page, done } = await startFailedUpload(bed);
       bed.requests.last().answer.next({});
       bed.connectivity.set(false);
       await done;

@@ -54,7 +54,7 @@ import { UserService } from '../core/signin/user.service';
 import { WebKey } from '../core/storage-keys';
 import { ActionDetailsComponent } from './action-details.component';
 import { filterByStatus, newestFirst, statusColour, translateStatus, trimmedStatus } from './action-status';
-import { dialogLook, sheetLook } from './dialog-look';
+import { DIALOG_LOOK, SHEET_LOOK } from './dialog-look';
 import { FilterStatusComponent, FilterStatusResult } from './filter-status.component';
 import { dataUrlToFile, hasPhotoPath, placePhotoPaths } from './photo-paths';
 import { UploadProgressModalComponent } from './upload-progress-modal.component';
@@ -71,6 +71,9 @@ export const FIRST_OPEN_LOADING_MS = 2_000;
 /** The notification permission is asked, but a prompt never answered does not hold the upload. */
 export const PERMISSION_WAIT_MS = 3_000;
 const SCROLL_RESTORE_MS = 50;
+/** Rows drawn at once when a list is shown, then per later turn. */
+export const FIRST_ROWS = 40;
+export const ROWS_CHUNK = 120;
 
 export const ActionsLogText = {
   nothingToDelete: 'لا توجد عمليات للحذف',
@@ -108,6 +111,18 @@ class ActionGoneError extends Error {
   }
 }
 
+/** One drawn row of the table. */
+export interface ActionRow {
+  action: LocalAction;
+  image: string;
+  label: string;
+  colour: string | null;
+  /** A tap on the pill sends the action alone. */
+  tappable: boolean;
+  /** The hint to send it alone goes under it. */
+  hint: boolean;
+}
+
 const LOST = 'lost';
 const SENT = 'sent';
 
@@ -135,7 +150,8 @@ export class ActionsLogPage implements OnInit, OnDestroy {
   @ViewChild(IonContent) content?: IonContent;
 
   fullactions: LocalAction[] = [];
-  actions: LocalAction[] = [];
+  /** The rows drawn so far: the first ones at once, the rest a chunk at a time (a long list would hold up the first paint). */
+  rows: ActionRow[] = [];
   selectedStatuses: string[] = [];
   headerFlag = true;
   firstOpen = true;
@@ -146,11 +162,11 @@ export class ActionsLogPage implements OnInit, OnDestroy {
   /** A bulk upload is being handed over or followed. */
   isBulkUploading = false;
 
-  readonly placeholder = PLACEHOLDER_IMAGE;
   readonly mainColour = colourSet().main;
   readonly translateStatus = translateStatus;
-  readonly statusColour = statusColour;
 
+  private shown: LocalAction[] = [];
+  private rowsTimer: ReturnType<typeof setTimeout> | undefined;
   private entered = false;
   private bulkPoll: Subscription | undefined;
   private destroyed = false;
@@ -180,7 +196,21 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     void this.getActions();
   }
 
+  /** The actions shown: `fullactions` after the status filter. */
+  get actions(): LocalAction[] {
+    return this.shown;
+  }
+
+  set actions(list: LocalAction[]) {
+    const previous = this.shown;
+    this.shown = list;
+    // The same actions in the same order (a status changed): the drawn rows stay, so the scroll position holds.
+    const same = list.length === previous.length && list.every((action, i) => action.id === previous[i]!.id);
+    this.drawRows(same ? Math.max(this.rows.length, FIRST_ROWS) : FIRST_ROWS);
+  }
+
   ngOnDestroy(): void {
+    clearTimeout(this.rowsTimer);
     this.destroyed = true;
     this.bulkPoll?.unsubscribe();
   }
@@ -224,15 +254,31 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     setTimeout(() => void this.content?.scrollToPoint(0, offset, 0).catch(() => undefined), SCROLL_RESTORE_MS);
   }
 
+  private drawRows(count: number): void {
+    clearTimeout(this.rowsTimer);
+    const drawn = new Map(this.rows.map((row) => [row.action, row]));
+    this.rows = this.shown.slice(0, count).map((action) => drawn.get(action) ?? this.rowOf(action));
+    if (count >= this.shown.length || this.destroyed) return;
+    this.rowsTimer = setTimeout(() => this.drawRows(count + ROWS_CHUNK), 0);
+  }
+
   handleScroll(event: ScrollReport): void {
     if (this.actions.length <= 1) return;
     this.headerFlag = this.scrollHandlingService.handleScroll(event);
     (document.activeElement as HTMLElement | null)?.blur?.();
   }
 
-  productImage(action: LocalAction): string {
+  /** What a row shows, worked out once per action rather than at every check of the view. */
+  private rowOf(action: LocalAction): ActionRow {
     const path = (action.product as { localPathImage?: unknown } | null)?.localPathImage;
-    return typeof path === 'string' && path !== '' ? path : PLACEHOLDER_IMAGE;
+    return {
+      action,
+      image: typeof path === 'string' && path !== '' ? path : PLACEHOLDER_IMAGE,
+      label: translateStatus(action.status),
+      colour: statusColour(action.status) ?? null,
+      tappable: this.isFailed(action),
+      hint: action.status === 'failed',
+    };
   }
 
   /** A downloaded photo that was cleared with the offline data shows the placeholder. */
@@ -261,14 +307,15 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     const sheet = await this.modalController.create({
       component: FilterStatusComponent,
       componentProps: { selectedItems: [...this.selectedStatuses] },
-      ...sheetLook(),
+      ...SHEET_LOOK,
     });
     if (firstOpen) {
       await loading?.dismiss().catch(() => undefined);
       this.firstOpen = false;
     }
     await sheet.present();
-    const { data } = await sheet.onDidDismiss<FilterStatusResult>();
+    // The list is reloaded while the sheet slides away.
+    const { data } = await sheet.onWillDismiss<FilterStatusResult>();
     if (data && Array.isArray(data.selectedStatuses)) {
       this.selectedStatuses = data.selectedStatuses;
       await this.applyFilter();
@@ -289,7 +336,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
         images: action.imagesUrl,
         status: action.status,
       },
-      ...dialogLook(40),
+      ...DIALOG_LOOK,
     });
     await modal.present();
   }
@@ -381,7 +428,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
       component: UploadProgressModalComponent,
       componentProps: { progress$ },
       backdropDismiss: false,
-      ...dialogLook(40),
+      ...DIALOG_LOOK,
     });
     await modal.present();
     this.followBulkUpload(ids, progress$, modal);
