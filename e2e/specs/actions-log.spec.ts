@@ -1,5 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { JournalEntry, StandIn, expect, signInThroughForm, test as base, users } from '../fixtures';
+import { inApp } from '../support/hooks';
 import {
   LOCATION,
   MARKET,
@@ -148,6 +149,45 @@ async function expectEveryTypeSent(standIn: StandIn, queued: Queued, token: stri
   for (const [j, entry] of product.imagesPaths.entries()) expect(await servesPhoto(entry.imagePath, sets[6]![j]!)).toBe(true);
   expect(after[6]!.payload['imagesPaths']).toEqual(product.imagesPaths);
   expect(after.map((a) => a.status)).toEqual(Array(7).fill('success'));
+}
+
+/** What a finished download leaves: the offline choices, both flags, the status "finished". */
+async function downloadedDataInUse(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('offline_market', '2');
+    localStorage.setItem('offline_location', '201');
+    localStorage.setItem('lastOfflineType', 'product');
+    localStorage.setItem('CapacitorStorage.downloadStatus', 'finished');
+  });
+  await inApp(
+    page,
+    async ({ hooks }) => {
+      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
+      await network.ready;
+      network.setOfflineMode(true);
+      network.setLocalOfflineMode(true);
+    },
+    undefined,
+  );
+}
+
+/** The offline data is gone and the sign-in with it; then a start is online and the login goes through. */
+async function expectSignedOutOnline(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect
+    .poll(() =>
+      page.evaluate(() => [
+        localStorage.getItem('LocalManualOfflineMode'),
+        localStorage.getItem('offline_market'),
+        localStorage.getItem('CapacitorStorage.downloadStatus'),
+        localStorage.getItem('token'),
+      ]),
+    )
+    .toEqual(['false', null, 'null', null]);
+  await page.reload();
+  await signInThroughForm(page, users.agent);
+  await expect(page).toHaveURL(/\/home$/);
+  await appReady(page);
 }
 
 /** The demo agent signed in on the home screen, with the small market's products. */
@@ -339,48 +379,28 @@ test.describe('the actions log', () => {
     await expect.poll(() => fileStatuses(page), { timeout: 15_000 }).toEqual(['success', 'success']);
   });
 
-  test('a 401 during a single upload while downloaded data is in use signs out and clears the offline data; the next sign-in works', async ({ page, standIn, agent: { token, products } }) => {
+  test('a 401 during a single upload while downloaded data is in use signs out and clears the offline data; the next sign-in works', async ({ page, standIn, agent: { products } }) => {
     const [p1] = products.filter((p) => p.productStatus === 0);
     const action = await queue(page, 2, { productId: p1!.id, ...place, price: 12.5, isDisc: 0 }, p1);
     await call(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
-    // What a finished download leaves: the choices, both flags, the status "finished".
-    await page.evaluate(() => {
-      localStorage.setItem('offline_market', '2');
-      localStorage.setItem('offline_location', '201');
-      localStorage.setItem('lastOfflineType', 'product');
-      localStorage.setItem('CapacitorStorage.downloadStatus', 'finished');
-    });
-    await page.evaluate(async () => {
-      const network = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => unknown> } }).__cartovelnia.get('NetworkService') as unknown as {
-        ready: Promise<void>;
-        setOfflineMode(f: boolean): void;
-        setLocalOfflineMode(f: boolean): void;
-      };
-      await network.ready;
-      network.setOfflineMode(true);
-      network.setLocalOfflineMode(true);
-    });
+    await downloadedDataInUse(page);
     await openActionsLog(page);
     await expect(log(page).locator('app-header ion-toggle')).toHaveJSProperty('checked', true);
     await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', status: 401, body: { message: 'Unauthorized' } });
 
     await pill(page, action.id).click();
-    await expect(page).toHaveURL(/\/auth\/login$/);
-    await expect
-      .poll(() =>
-        page.evaluate(() => [
-          localStorage.getItem('LocalManualOfflineMode'),
-          localStorage.getItem('offline_market'),
-          localStorage.getItem('CapacitorStorage.downloadStatus'),
-          localStorage.getItem('token'),
-        ]),
-      )
-      .toEqual(['false', null, 'null', null]);
-    // A start after this is online, and the login goes through.
-    await page.reload();
-    await signInThroughForm(page, users.agent);
-    await expect(page).toHaveURL(/\/home$/);
-    await appReady(page);
+    await expectSignedOutOnline(page);
     expect(await fileActions(page)).toEqual([expect.objectContaining({ id: action.id, status: 'failed' })]);
+  });
+
+  test('logging out in offline mode from the actions log clears the offline data and keeps the queued actions', async ({ page, agent: { products } }) => {
+    const action = await queue(page, 1, place, products[0]);
+    await downloadedDataInUse(page);
+    await openActionsLog(page);
+    await log(page).locator('app-header .log-out').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('تسجيل الخروج');
+    await pressAlert(page, 'التأكيد');
+    await expectSignedOutOnline(page);
+    expect((await fileActions(page)).map((a) => a.id)).toEqual([action.id]);
   });
 });

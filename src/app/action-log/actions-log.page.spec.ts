@@ -20,7 +20,7 @@ import { ProductService } from '../core/services/product.service';
 import { ScrollHandlingService } from '../core/shared-ui/scroll-handling.service';
 import { UserService } from '../core/signin/user.service';
 import { WebKey } from '../core/storage-keys';
-import { ActionsLogPage, ActionsLogText, BULK_POLL_MS, BULK_STALL_MS, CONNECTION_LOSS_MS } from './actions-log.page';
+import { ActionsLogPage, ActionsLogText, BULK_POLL_MS, BULK_STALL_MS, CONNECTION_LOSS_MS, FIRST_ROWS, PLACEHOLDER_IMAGE } from './actions-log.page';
 import { UploadProgressModalComponent } from './upload-progress-modal.component';
 
 interface Button {
@@ -274,6 +274,20 @@ describe('ActionsLogPage', () => {
       expect(page.actions.map((a) => a.id)).toEqual([2]);
       expect(bed.loading.create.mock.calls.map(([options]) => options)).toEqual([{ message: 'جاري التحميل...', duration: 2000 }]);
       expect(page.firstOpen).toBe(false);
+    });
+
+    it('draws a long list a chunk at a time; a changed status keeps the rows drawn', async () => {
+      const bed = await setUp();
+      bed.writeFile(Array.from({ length: 300 }, (_, i) => stored(i + 1, { status: i === 0 ? 'failed' : 'pending' })));
+      vi.useFakeTimers();
+      const page = await loaded(bed);
+      expect(page.rows).toHaveLength(FIRST_ROWS);
+      await vi.runAllTimersAsync();
+      expect(page.rows).toHaveLength(300);
+      expect(page.rows.at(-1)).toMatchObject({ label: 'فشل الرفع', colour: '#d64550', tappable: true, hint: true, image: PLACEHOLDER_IMAGE });
+      page.actions = page.actions.map((a) => (a.id === 1 ? { ...a, status: 'success' } : a));
+      expect(page.rows).toHaveLength(300);
+      expect(page.rows.at(-1)).toMatchObject({ label: 'تم الرفع', tappable: false, hint: false });
     });
 
     it('hides the header while scrolling down only when more than one action is shown', async () => {
