@@ -4,18 +4,27 @@
  *   again with no network. The list of files is read from the built index.html and the
  *   modules it imports, so nothing has to be generated at build time.
  * - Photos that the background job downloaded are answered from its photo caches under
- *   "offline-photos/<folder>/<name>".
+ *   "offline-photos/<folder>/<name>", as images only; page loads there are refused.
  * The REST back end and its media are never cached here.
  */
 const SHELL_CACHE = 'cartovelnia-shell';
 const PHOTO_CACHE_PREFIX = 'cartovelnia-photos-';
 const PHOTO_PATH = 'offline-photos/';
 const NAVIGATION_LIMIT_MS = 4000;
-const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png'];
+const PRECACHE_LANES = 6;
+// Files the code names only in pieces (the password eye's two pictures); "assets/..." names written
+// out whole in the built modules are found there.
+const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png', 'assets/icon/eye.png', 'assets/icon/hide-password.png'];
 const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+// The photo store keeps images only, each under the fixed extension of its type (the job has the same table).
+const PHOTO_TYPES = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp', '.gif': 'image/gif' };
+// Photos live on the app's own origin: never sniffed as something else, and never a document with the app's rights.
+const PHOTO_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' };
 
 const scopeUrl = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scopeUrl).href;
+// Holds the index.html of the last build whose files were all cached.
+const completeUrl = new URL('__shell-complete', scopeUrl).href;
 const NOT_CACHED = ['api/', '__test/', 'media/', '__down'].map((p) => scopeUrl.pathname + p);
 
 self.addEventListener('install', (event) => {
@@ -38,7 +47,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== scopeUrl.origin) return;
   if (url.pathname.startsWith(scopeUrl.pathname + PHOTO_PATH)) {
-    event.respondWith(photo(url));
+    event.respondWith(request.mode === 'navigate' ? refused(403, 'Photos are not pages') : photo(url));
     return;
   }
   if (NOT_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
@@ -49,13 +58,23 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(shellFile(request));
 });
 
-/** Downloaded photos: only from the job's caches; the network never answers these. */
+/**
+ * Downloaded photos: only from the job's caches (the network never answers these), only
+ * under an image extension, always with that image type whatever was stored.
+ */
 async function photo(url) {
+  const type = PHOTO_TYPES[(/\.[a-z]+$/.exec(url.pathname) || [''])[0]];
+  if (!type) return refused(404, 'Not found');
   const rest = url.pathname.slice(scopeUrl.pathname.length + PHOTO_PATH.length);
   const folder = decodeURIComponent(rest.split('/')[0] || '');
   const cache = await caches.open(PHOTO_CACHE_PREFIX + folder);
   const hit = await cache.match(url.href, { ignoreSearch: true, ignoreVary: true });
-  return hit || new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+  if (!hit) return refused(404, 'Not found');
+  return new Response(hit.body, { status: 200, headers: { ...PHOTO_HEADERS, 'Content-Type': type } });
+}
+
+function refused(status, text) {
+  return new Response(text, { status, headers: { ...PHOTO_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
 /** The network's index.html when it answers in time, else the cached one. */
@@ -85,39 +104,59 @@ async function shellFile(request) {
   return response;
 }
 
-/** A new build is cached (and the old one's files dropped) when index.html changed. */
+/**
+ * A new build is cached (and the old one's files dropped) when index.html changed, and a
+ * precache that missed files (the connection went during it) is completed at the next page load.
+ */
 async function refreshShell(html) {
   const cache = await caches.open(SHELL_CACHE);
-  const cached = await cache.match(indexUrl);
-  if (cached && (await cached.text()) === html) return;
+  const complete = await cache.match(completeUrl);
+  if (complete && (await complete.text()) === html) return;
   await precache(html);
 }
 
 async function precache(html) {
   const cache = await caches.open(SHELL_CACHE);
-  const wanted = new Set([indexUrl]);
+  const wanted = new Set([indexUrl, completeUrl]);
   const queue = [...filesOfHtml(html), ...EXTRA_FILES.map((f) => new URL(f, scopeUrl).href)];
-  while (queue.length > 0) {
-    const address = queue.shift();
-    if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
-    wanted.add(address);
-    // A hashed build file never changes under its name; anything else is fetched anew.
-    let response = HASHED_NAME.test(address) ? await cache.match(address, { ignoreVary: true }) : undefined;
-    if (!response) {
-      try {
-        response = await fetch(address, { cache: 'no-cache' });
-      } catch (error) {
-        console.warn('[sw] not cached', address, error);
-        continue;
+  let missed = 0;
+  const lane = async () => {
+    while (queue.length > 0) {
+      const address = queue.shift();
+      if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
+      wanted.add(address);
+      // A hashed build file never changes under its name; anything else is fetched anew.
+      let response = HASHED_NAME.test(address) ? await cache.match(address, { ignoreVary: true }) : undefined;
+      if (!response) {
+        try {
+          response = await fetch(address, { cache: 'no-cache' });
+        } catch (error) {
+          console.warn('[sw] not cached', address, error);
+          missed++;
+          continue;
+        }
+        if (!response.ok) {
+          missed++;
+          continue;
+        }
+        await cache.put(address, response.clone());
       }
-      if (!response.ok) continue;
-      await cache.put(address, response.clone());
+      if (address.endsWith('.js') || address.endsWith('.css')) {
+        queue.push(...filesOfModule(await response.text(), address));
+      }
     }
-    if (address.endsWith('.js') || address.endsWith('.css')) {
-      queue.push(...filesOfModule(await response.text(), address));
-    }
-  }
+  };
+  // Several lanes: a module's imports join the queue while other files are on their way.
+  // A lane that finds the queue empty ends; the others still add to it, so wait until all ended.
+  let running;
+  do {
+    running = Array.from({ length: PRECACHE_LANES }, lane);
+    await Promise.all(running);
+  } while (queue.length > 0);
   await cache.put(indexUrl, new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+  // Old files are dropped only once the new build is wholly here; until then both may serve.
+  if (missed > 0) return;
+  await cache.put(completeUrl, new Response(html, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } }));
   for (const key of await cache.keys()) {
     if (!wanted.has(key.url)) await cache.delete(key);
   }
@@ -131,10 +170,14 @@ function filesOfHtml(html) {
   return out;
 }
 
-/** Chunks a module imports ("./chunk-X.js", static or dynamic) and files a style sheet loads. */
+/**
+ * Chunks a module imports ("./chunk-X.js", static or dynamic), the app's pictures it names
+ * ("assets/....png", relative to the app's base) and files a style sheet loads.
+ */
 function filesOfModule(text, base) {
   const out = [];
   for (const match of text.matchAll(/["'`](\.{1,2}\/[\w./-]+\.(?:js|mjs|css))["'`]/g)) out.push(new URL(match[1], base).href);
+  for (const match of text.matchAll(/["'`](assets\/[\w./-]+\.(?:png|webp|svg|jpg|gif|ico))["'`]/g)) out.push(new URL(match[1], scopeUrl).href);
   for (const match of text.matchAll(/url\((?:["']?)([^"')]+\.(?:woff2?|ttf|png|svg|webp))(?:["']?)\)/g)) {
     if (!match[1].startsWith('data:')) out.push(new URL(match[1], base).href);
   }

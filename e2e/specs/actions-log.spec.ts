@@ -1,13 +1,13 @@
 import { Locator, Page } from '@playwright/test';
-import { JournalEntry, StandIn, expect, signInThroughForm, test as base, users } from '../fixtures';
-import { inApp } from '../support/hooks';
+import { JournalEntry, StandIn, expect, signInThroughForm, test as base, tokenMark, users } from '../fixtures';
+import { cards, cell, pick } from '../support/home';
+import { callService, inApp } from '../support/hooks';
 import {
   LOCATION,
   MARKET,
   QueuedAction,
   SeedProduct,
   appReady,
-  call,
   fileActions,
   fileStatuses,
   marketProducts,
@@ -121,7 +121,7 @@ const photoSets = (photos: string[]): string[][] => [[], [], [], [photos[0]!], [
 async function expectEveryTypeSent(standIn: StandIn, queued: Queued, token: string, after: QueuedAction[]): Promise<void> {
   const { actions, photos } = queued;
   const sent = await sentActions(standIn);
-  expect(sent.every((e) => e.status === 200 && e.headers['authorization'] === `Bearer ${token}`)).toBe(true);
+  expect(sent.every((e) => e.status === 200 && e.headers['authorization'] === `Bearer ${tokenMark(token)}`)).toBe(true);
   const paths = [`/api/v1/product/${(actions[0]!.product as { id: number }).id}/price/confirm`, '/api/v1/product/prices/add', '/api/v1/product/status'];
   const sets = photoSets(photos);
   const expected: string[] = [...paths];
@@ -209,9 +209,9 @@ test.describe('the actions log', () => {
     const a2 = await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2);
     const a3 = await queue(page, 4, { ...place, productId: p3!.id, productImages: [] }, p3, [shot, shot]);
     const a4 = await queue(page, 7, { ...place, name: 'منتج جديد', productImages: null, imagesPaths: [] }, { name: 'منتج جديد' });
-    await call(page, 'ActionsLogService', 'updateSingleAction', { id: a2.id, status: 'failed' });
-    await call(page, 'ActionsLogService', 'updateSingleAction', { id: a3.id, status: 'success' });
-    await call(page, 'ActionsLogService', 'updateSingleAction', { id: a4.id, status: ' failed ' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: a2.id, status: 'failed' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: a3.id, status: 'success' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: a4.id, status: ' failed ' });
 
     await openActionsLog(page);
     await expect(log(page).locator('th').first()).toHaveText('المنتج 4');
@@ -311,7 +311,7 @@ test.describe('the actions log', () => {
       ['/api/v1/product/prices/add', 500],
       ['/api/v1/product/status', 200],
     ]);
-    expect(bulk.every((e) => e.headers['authorization'] === `Bearer ${token}`)).toBe(true);
+    expect(bulk.every((e) => e.headers['authorization'] === `Bearer ${tokenMark(token)}`)).toBe(true);
 
     // A tap on any other pill does nothing; the failed one goes alone through REST.
     await standIn.clearJournal();
@@ -321,7 +321,7 @@ test.describe('the actions log', () => {
     await expectToast(page, 'رفع المنتج', 'تم رفع المنتج بنجاح');
     const single = await sentActions(standIn);
     expect(single.map((e) => [e.path, e.status, e.body])).toEqual([['/api/v1/product/prices/add', 200, second.payload]]);
-    expect(single[0]!.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(single[0]!.headers['authorization']).toBe(`Bearer ${tokenMark(token)}`);
     expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
   });
 
@@ -337,7 +337,7 @@ test.describe('the actions log', () => {
 
   test('the single upload sends a failed action of every type through REST with its photos', async ({ page, standIn, agent: { token, products } }) => {
     const queued = await queueEveryType(page, products);
-    for (const action of queued.actions) await call(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    for (const action of queued.actions) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
     await openActionsLog(page);
     await expect(log(page).locator('.hint')).toHaveCount(7);
     for (const action of queued.actions) {
@@ -382,7 +382,7 @@ test.describe('the actions log', () => {
   test('a 401 during a single upload while downloaded data is in use signs out and clears the offline data; the next sign-in works', async ({ page, standIn, agent: { products } }) => {
     const [p1] = products.filter((p) => p.productStatus === 0);
     const action = await queue(page, 2, { productId: p1!.id, ...place, price: 12.5, isDisc: 0 }, p1);
-    await call(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
     await downloadedDataInUse(page);
     await openActionsLog(page);
     await expect(log(page).locator('app-header ion-toggle')).toHaveJSProperty('checked', true);
@@ -402,5 +402,43 @@ test.describe('the actions log', () => {
     await pressAlert(page, 'التأكيد');
     await expectSignedOutOnline(page);
     expect((await fileActions(page)).map((a) => a.id)).toEqual([action.id]);
+  });
+
+  test('reports queued from the home screen while the device is offline go up in bulk once it is back', async ({ page, standIn, context, agent: { token } }) => {
+    await expect(cell(page, 'market')).toBeEnabled();
+    await pick(page, 'market', ['سوبر ماركت الأمل']);
+    await expect(cards(page)).toHaveCount(20);
+    const fresh = cards(page).filter({ has: page.locator('ion-icon.no-action') }).filter({ hasNot: page.locator('ion-icon.out-of-stock') });
+    await context.setOffline(true);
+    await fresh.nth(0).locator('button.confirm').click();
+    await expect.poll(async () => (await fileActions(page)).length).toBe(1);
+    await fresh.nth(1).locator('button.new-price').click();
+    const dialog = page.locator('ion-popover app-update-price');
+    await dialog.locator('ion-input.price input').fill('19.75');
+    await dialog.locator('ion-button.confirm').click();
+    await expect.poll(async () => (await fileActions(page)).length).toBe(2);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await fresh.nth(2).locator('button.out-of-stock').click();
+    await expect.poll(async () => (await fileActions(page)).length).toBe(3);
+    const queued = await fileActions(page);
+    await context.setOffline(false);
+    await standIn.clearJournal();
+
+    await openActionsLog(page);
+    expect(await shownRows(page)).toEqual([
+      ['غير متوفر', 'لم يتم الرفع بعد'],
+      ['تعديل السعر', 'لم يتم الرفع بعد'],
+      ['تأكيد', 'لم يتم الرفع بعد'],
+    ]);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 15_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+    const sent = await sentActions(standIn);
+    expect(sent.map((e) => [e.path, e.body, e.status, e.headers['authorization']])).toEqual([
+      [`/api/v1/product/${(queued[0]!.product as { id: number }).id}/price/confirm`, queued[0]!.payload, 200, `Bearer ${tokenMark(token)}`],
+      ['/api/v1/product/prices/add', queued[1]!.payload, 200, `Bearer ${tokenMark(token)}`],
+      ['/api/v1/product/status', queued[2]!.payload, 200, `Bearer ${tokenMark(token)}`],
+    ]);
   });
 });

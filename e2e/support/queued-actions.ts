@@ -1,6 +1,6 @@
 import { Page, expect } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { inApp } from './hooks';
+import { callService } from './hooks';
 
 /** Market 2 has one branch and 45 products, some with a barcode and some out of stock. */
 export const MARKET = 2;
@@ -42,16 +42,6 @@ export async function marketProducts(standInUrl: string, token: string): Promise
   return ((await answer.json()) as { products: { list: SeedProduct[] } }).products.list;
 }
 
-/** Calls a method of a service of the running app (end-to-end build) and gives its answer. */
-export function call<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
-  return inApp(
-    page,
-    async ({ hooks }, [name, operation, values]) =>
-      (await (hooks.get(name) as Record<string, (...a: unknown[]) => unknown>)[operation]!(...values)) as T,
-    [service, method, args] as [string, string, unknown[]],
-  );
-}
-
 export const appReady = (page: Page) => page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
 
 /** A small JPEG of one colour, as the card dialogs queue photos (a data URL). */
@@ -69,10 +59,10 @@ export function photo(page: Page, colour: string): Promise<string> {
 
 /** Queues one action as the card screens do offline; gives the stored action. */
 export function queue(page: Page, type: number, payload: unknown, product: unknown, photos?: string[]): Promise<QueuedAction> {
-  return call<QueuedAction>(page, 'ActionsLogService', 'createLocalAction', type, payload, product, ...(photos ? [photos] : []));
+  return callService<QueuedAction>(page, 'ActionsLogService', 'createLocalAction', type, payload, product, ...(photos ? [photos] : []));
 }
 
-export const fileActions = (page: Page) => call<QueuedAction[]>(page, 'ActionsLogService', 'getLocalActions');
+export const fileActions = (page: Page) => callService<QueuedAction[]>(page, 'ActionsLogService', 'getLocalActions');
 
 /** The statuses in the file, in file order. */
 export async function fileStatuses(page: Page): Promise<string[]> {
