@@ -7,23 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { funnelOutline, shareOutline, trashOutline } from 'ionicons/icons';
-import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  Subject,
-  Subscription,
-  catchError,
-  exhaustMap,
-  firstValueFrom,
-  from,
-  map,
-  race,
-  switchMap,
-  throwError,
-  timer,
-} from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, firstValueFrom, from, map, switchMap, take, throwError, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { colourSet } from '../core/colour-set';
 import { LocalNotificationService } from '../core/api/local-notification.service';
@@ -31,7 +15,8 @@ import { ToastService } from '../core/api/toast.service';
 import { UserData } from '../core/models';
 import { ActionsLogService } from '../core/offline/actions-log.service';
 import { ActionType, LocalAction } from '../core/offline/actions.model';
-import { ANDROID_ONLY_MESSAGE, BACKGROUND_JOB, BACKGROUND_JOB_UPLOADS, BackgroundJobPlugin } from '../core/offline/background-job';
+import { ANDROID_ONLY_MESSAGE, BACKGROUND_JOB, BackgroundJobPlugin } from '../core/offline/background-job';
+import { BACKGROUND_JOB_UPLOADS } from '../core/offline/background-job-uploads';
 import { NetworkService } from '../core/offline/network.service';
 import { LocalNotificationsAdapter } from '../core/platform/local-notifications.adapter';
 import { WebStore } from '../core/platform/web-store';
@@ -53,6 +38,7 @@ import { ScrollHandlingService, ScrollReport } from '../core/shared-ui/scroll-ha
 import { UserService } from '../core/signin/user.service';
 import { WebKey } from '../core/storage-keys';
 import { ActionDetailsComponent } from './action-details.component';
+import { ACTIONS_LOG_ICONS } from './actions-log-icons';
 import { filterByStatus, newestFirst, statusColour, translateStatus, trimmedStatus } from './action-status';
 import { DIALOG_LOOK, SHEET_LOOK } from './dialog-look';
 import { FilterStatusComponent, FilterStatusResult } from './filter-status.component';
@@ -123,8 +109,8 @@ export interface ActionRow {
   hint: boolean;
 }
 
-const LOST = 'lost';
-const SENT = 'sent';
+const LOST = 'lost' as const;
+const SENT = 'sent' as const;
 
 /** Waits for a call, but never longer than `limit`; a failure is only logged. */
 async function settleWithin(call: Promise<unknown>, limit: number): Promise<void> {
@@ -188,7 +174,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     @Inject(BACKGROUND_JOB) private readonly backgroundJob: BackgroundJobPlugin,
     @Inject(BACKGROUND_JOB_UPLOADS) private readonly jobUploads: boolean,
   ) {
-    addIcons({ 'share-outline': shareOutline, 'funnel-outline': funnelOutline, 'trash-outline': trashOutline });
+    addIcons(ACTIONS_LOG_ICONS);
   }
 
   ngOnInit(): void {
@@ -444,9 +430,11 @@ export class ActionsLogPage implements OnInit, OnDestroy {
    */
   private followBulkUpload(ids: number[], progress$: BehaviorSubject<number>, modal: HTMLIonModalElement): void {
     let finished = false;
+    let stopped = false;
     let lastDone = -1;
     let movedAt = Date.now();
     const stop = () => {
+      stopped = true;
       this.bulkPoll?.unsubscribe();
       this.bulkPoll = undefined;
       this.isBulkUploading = false;
@@ -470,39 +458,41 @@ export class ActionsLogPage implements OnInit, OnDestroy {
       this.actions = [...this.fullactions];
       await this.refreshActionsView();
     };
-    this.bulkPoll = timer(BULK_POLL_MS, BULK_POLL_MS)
-      .pipe(
-        exhaustMap(() =>
-          from(this.actionsLogService.getLocalActions()).pipe(
-            // A file caught in the middle of another write is read again at the next tick.
-            catchError((error) => {
-              console.warn('Actions file not readable at this tick', error);
-              return EMPTY;
-            }),
-          ),
-        ),
-      )
-      .subscribe((list) => {
-        const byId = new Map(list.map((action) => [action.id, action]));
-        let uploaded = 0;
-        let failed = 0;
-        let done = 0;
-        for (const id of ids) {
-          const action = byId.get(id);
-          const status = trimmedStatus(action?.status);
-          if (action?.status === 'success') uploaded++;
-          if (status === 'failed') failed++;
-          if (!action || status === 'success' || status === 'failed') done++;
-        }
-        progress$.next(uploaded / ids.length);
-        const now = Date.now();
-        if (done !== lastDone) {
-          lastDone = done;
-          movedAt = now;
-        }
-        if (done === ids.length) void finish(list, failed, false);
-        else if (now - movedAt >= BULK_STALL_MS) void finish(list, failed, true);
-      });
+    let reading = false;
+    const tick = (list: LocalAction[]) => {
+      // A read that was under way when the poll stopped counts no more.
+      if (stopped) return;
+      const byId = new Map(list.map((action) => [action.id, action]));
+      let uploaded = 0;
+      let failed = 0;
+      let done = 0;
+      for (const id of ids) {
+        const action = byId.get(id);
+        const status = trimmedStatus(action?.status);
+        if (action?.status === 'success') uploaded++;
+        if (status === 'failed') failed++;
+        if (!action || status === 'success' || status === 'failed') done++;
+      }
+      progress$.next(uploaded / ids.length);
+      const now = Date.now();
+      if (done !== lastDone) {
+        lastDone = done;
+        movedAt = now;
+      }
+      if (done === ids.length) void finish(list, failed, false);
+      else if (now - movedAt >= BULK_STALL_MS) void finish(list, failed, true);
+    };
+    // A tick that finds the last read still under way waits for the next one.
+    this.bulkPoll = timer(BULK_POLL_MS, BULK_POLL_MS).subscribe(() => {
+      if (reading) return;
+      reading = true;
+      this.actionsLogService
+        .getLocalActions()
+        .then(tick)
+        // A file caught in the middle of another write is read again at the next tick.
+        .catch((error) => console.warn('Actions file not readable at this tick', error))
+        .finally(() => (reading = false));
+    });
     void modal.onDidDismiss().then(() => {
       if (finished || this.destroyed) return;
       // Closed by the back button: the job goes on by itself; the list shows where it stands.
@@ -526,7 +516,8 @@ export class ActionsLogPage implements OnInit, OnDestroy {
 
     const sync = PHOTO_TYPES.has(type) ? this.handleImageSync(action) : Promise.resolve(action.payload);
     sync.catch(() => undefined);
-    const lost$ = new Subject<typeof LOST>();
+    // Set once the request is under way: the loss mark drops it.
+    let dropRequest: (() => void) | undefined;
     const timers = new Set<ReturnType<typeof setTimeout>>();
     let lost = false;
     let ended = false;
@@ -541,7 +532,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
           timers.delete(mark);
           if (lost || ended) return;
           lost = true;
-          lost$.next(LOST);
+          dropRequest?.();
         }, CONNECTION_LOSS_MS);
         timers.add(mark);
       });
@@ -550,7 +541,13 @@ export class ActionsLogPage implements OnInit, OnDestroy {
         switchMap((payload) => this.requestFor(action, payload)),
         map(() => SENT),
       );
-      const outcome = await firstValueFrom(race(lost$, sending));
+      const outcome = await new Promise<typeof LOST | typeof SENT>((resolve, reject) => {
+        const request = sending.pipe(take(1)).subscribe({ next: resolve, error: reject });
+        dropRequest = () => {
+          request.unsubscribe();
+          resolve(LOST);
+        };
+      });
       if (outcome === LOST) {
         await this.updateSingleActionInStorage(action, { status: 'failed' });
         if (manual) {

@@ -1,8 +1,7 @@
-import { AsyncPipe } from '@angular/common';
-import { Component, Input } from '@angular/core';
+import { Component, Input, OnDestroy, OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
-import { Observable, of } from 'rxjs';
+import { Observable, Subscription, of } from 'rxjs';
 
 /** 100 times the share, to the nearest whole number, halves upwards. */
 export function percentOf(share: number): number {
@@ -15,7 +14,6 @@ export function percentOf(share: number): number {
   template: `
     <ion-content dir="rtl" class="upload-progress">
       <h3 class="title">جاري رفع العمليات...</h3>
-      @let share = (progress$ | async) ?? 0;
       @if (share > 0) {
         <ion-progress-bar [value]="share" [buffer]="0.1" color="primary"></ion-progress-bar>
         <p class="percent">{{ percentOf(share) }}%</p>
@@ -27,9 +25,19 @@ export function percentOf(share: number): number {
      ion-progress-bar { margin: 0 24px; width: auto; height: 8px; border-radius: 4px; }
      .percent { text-align: center; font-size: 16px; margin-top: 12px; direction: ltr; }`,
   ],
-  imports: [IonContent, IonProgressBar, AsyncPipe],
+  imports: [IonContent, IonProgressBar],
 })
-export class UploadProgressModalComponent {
+export class UploadProgressModalComponent implements OnInit, OnDestroy {
   @Input() progress$: Observable<number> = of(0);
+  share = 0;
   readonly percentOf = percentOf;
+  private subscription: Subscription | undefined;
+
+  ngOnInit(): void {
+    this.subscription = this.progress$.subscribe((share) => (this.share = share));
+  }
+
+  ngOnDestroy(): void {
+    this.subscription?.unsubscribe();
+  }
 }

@@ -1,5 +1,5 @@
 import { InjectionToken, Injector, inject } from '@angular/core';
-import { Capacitor, PluginListenerHandle, WebPlugin, registerPlugin } from '@capacitor/core';
+import { PluginListenerHandle, WebPlugin, registerPlugin } from '@capacitor/core';
 import { OfflineType } from '../models';
 
 export const ANDROID_ONLY_MESSAGE = 'BackgroundJob is available on Android only.';
@@ -87,13 +87,4 @@ export const BACKGROUND_JOB = new InjectionToken<BackgroundJobPlugin>('Backgroun
     provideJobInjector(inject(Injector));
     return BackgroundJob;
   },
-});
-
-/**
- * Whether `uploadActions` really uploads here: the native job on the phone, the browser job
- * in a browser that can run it. Elsewhere only the fallback answers, and it sends nothing.
- */
-export const BACKGROUND_JOB_UPLOADS = new InjectionToken<boolean>('BackgroundJobUploads', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? Capacitor.isPluginAvailable('BackgroundJob') : browserJobSupported()),
 });
