@@ -217,9 +217,11 @@ export class MemoryFiles extends FilesAdapter {
     return (piece as string).length;
   }
 
-  override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
+  /** Tells no stamp, as on a phone: the service looks at the file after writing. */
+  override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<undefined> {
     if (typeof piece !== 'string') throw new Error('MemoryFiles holds text only');
     await this.writeText(area, path, piece);
+    return undefined;
   }
 
   override async readBase64(area: FileArea, path: string): Promise<string> {
