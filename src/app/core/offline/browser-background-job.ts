@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { FilesAdapter, dataUrlToBlob } from '../platform/files.adapter';
@@ -6,7 +6,7 @@ import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.ada
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
-import { ActionsLogService, QueuedActionRef } from './actions-log.service';
+import { ActionOutcome, ActionsLogService, QueuedActionRef } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
 import {
@@ -122,6 +122,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   private readonly files: FilesAdapter;
   private readonly preferences: PreferencesAdapter;
   private readonly photos: PhotoStoreAdapter;
+  private readonly zone: NgZone | null;
   private productRun: Promise<void> | undefined;
   private barcodeRun: Promise<void> | undefined;
   private uploads: Promise<void> = Promise.resolve();
@@ -132,6 +133,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     this.files = injector.get(FilesAdapter);
     this.preferences = injector.get(PreferencesAdapter);
     this.photos = injector.get(PhotoStoreAdapter);
+    this.zone = injector.get(NgZone, null);
   }
 
   /** A second call while a download runs joins it. */
@@ -248,24 +250,39 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   }
 
   private runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    return withTabLock(UPLOAD_RUN_LOCK, async () => {
-      const queued = await this.actionsLog.actionsForUpload(ids);
+    // Each request and file turn of a run would otherwise be an event that checks every view.
+    const run = () => withTabLock(UPLOAD_RUN_LOCK, () => this.uploadRun(baseUrl, ids));
+    return this.zone ? this.zone.runOutsideAngular(run) : run();
+  }
+
+  private async uploadRun(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
+    const queued = await this.actionsLog.actionsForUpload(ids);
+    // Outcomes not yet in the file: each goes into the turn that takes the next action, and
+    // that turn's write runs while the next action is sent.
+    let unsaved: ActionOutcome[] = [];
+    try {
       for (const ref of queued) {
         if (ref.action.status === 'success') continue;
         // Taken as it stands now, in the file's own turn: another tab or the actions log may
         // have sent it since the list was read.
-        const action = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id);
-        if (action) await this.uploadOne(baseUrl, { ...ref, action });
+        const taken = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id, unsaved);
+        const outcome = taken.action ? await this.uploadOne(baseUrl, { ...ref, action: taken.action }) : undefined;
+        if (outcome) unsaved = [...unsaved, outcome];
+        // A failed write stops the run; what it carried is written below.
+        await taken.written;
+        unsaved = outcome ? [outcome] : [];
       }
-    });
+    } finally {
+      for (const outcome of unsaved) await this.actionsLog.updateActionOf(outcome.userKey, outcome.id, outcome.fields);
+    }
   }
 
-  /** Photos first, then the action's own request; the outcome is written into the file. */
-  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef): Promise<void> {
+  /** Photos first, then the action's own request; gives the outcome to write into the file. */
+  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef): Promise<ActionOutcome | undefined> {
     const path = requestPath(action);
     if (!path) {
       console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
-      return;
+      return undefined;
     }
     const token = userToken ?? '';
     let status: 'success' | 'failed';
@@ -280,7 +297,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
           const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
           payload = withPhotoPaths(payload, paths);
           // The paths are stored before the request, so a retry never sends the photos' request without them.
-          if (!(await this.actionsLog.updateActionOf(userKey, action.id, { payload }))) return;
+          if (!(await this.actionsLog.updateActionOf(userKey, action.id, { payload }))) return undefined;
         }
       }
       await this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
@@ -289,7 +306,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
       console.warn(`Queued action ${action.id} not uploaded`, error);
       status = 'failed';
     }
-    await this.actionsLog.updateActionOf(userKey, action.id, { status });
+    return { userKey, id: action.id, fields: { status } };
   }
 
   private headers(token: string, json: boolean): Record<string, string> {
