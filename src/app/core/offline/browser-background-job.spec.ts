@@ -374,6 +374,35 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }]);
     });
 
+    it('writes the file once per action: each outcome goes with the take of the next one', async () => {
+      signIn('agent');
+      const made: LocalAction[] = [];
+      for (let i = 0; i < 4; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+      backEnd.on((s) => (s.body as { n: number }).n === 2, () => ({ status: 500, body: { message: 'Server Error' } }));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      files.writes = [];
+      await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
+      await job.uploadsSettled();
+      expect(await statuses()).toEqual(['success', 'success', 'failed', 'success']);
+      // Four takes, the last outcome alone.
+      expect(files.writes.filter((w) => w.path === ACTIONS_FILE)).toHaveLength(5);
+    });
+
+    it('a write that fails after its action went out stops the run; the outcomes it carried are still written', async () => {
+      signIn('agent');
+      const made: LocalAction[] = [];
+      for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      // The second take, which carries the first action's "success", cannot be written.
+      files.failWrite(2, ACTIONS_FILE);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
+      await job.uploadsSettled();
+      expect(logged).toHaveBeenCalledWith('Background upload stopped', expect.any(Error));
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 1 }]);
+      expect(await statuses()).toEqual(['success', 'success', 'pending']);
+    });
+
     it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {
       signIn('agent');
       const made: LocalAction[] = [];
