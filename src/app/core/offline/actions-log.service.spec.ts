@@ -399,7 +399,7 @@ describe('ActionsLogService', () => {
       }
     });
 
-    it('a take gives the action before its write lands; the next turn waits for that write', async () => {
+    it('a take hands the action over before its write lands; the next turn waits for that write', async () => {
       const action = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
       const write = files.writeText.bind(files);
       let release!: () => void;
@@ -408,7 +408,9 @@ describe('ActionsLogService', () => {
         await held;
         return write(...args);
       });
-      const taken = await service.takeForUpload('agent', action.id);
+      const atSend: string[] = [];
+      const taken = await service.takeForUpload('agent', action.id, [], (sent) => atSend.push(sent.status, fileOf(files)[0]!.userActions[0]!.status));
+      expect(atSend).toEqual(['inProgress', 'pending']);
       expect(taken.action).toMatchObject({ id: action.id, status: 'inProgress' });
       expect(fileOf(files)[0]!.userActions[0]!.status).toBe('pending');
       let listed: LocalAction[] | undefined;

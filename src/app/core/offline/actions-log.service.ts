@@ -263,9 +263,15 @@ export class ActionsLogService {
    * For the background job, right before it sends an action: takes it as it is now, marked
    * "inProgress". `settle`, the outcomes of actions sent before, are written in the same turn,
    * ahead of the take. Gives the action as soon as the turn has found it, while the write goes
-   * on (every later turn still waits for it): the job sends meanwhile.
+   * on (every later turn still waits for it): the job sends meanwhile. `send` is called with
+   * the taken action before the write is even laid out, so its request is under way first.
    */
-  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<TakenAction> {
+  takeForUpload(
+    userKey: string,
+    id: number,
+    settle: readonly ActionOutcome[] = [],
+    send?: (action: LocalAction) => void,
+  ): Promise<TakenAction> {
     return new Promise<TakenAction>((resolve, reject) => {
       const turn = this.enqueue(async () => {
         let all = await this.readNow();
@@ -286,6 +292,7 @@ export class ActionsLogService {
           all = this.replaceAction(all, found.index, found.at, taken);
           changed = true;
           action = copyJson(taken);
+          send?.(copyJson(taken));
         }
         const written = changed ? this.writeNow(all, true) : Promise.resolve();
         resolve({ action, written });

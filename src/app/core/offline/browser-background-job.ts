@@ -265,8 +265,11 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         if (ref.action.status === 'success') continue;
         // Taken as it stands now, in the file's own turn: another tab or the actions log may
         // have sent it since the list was read.
-        const taken = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id, unsaved);
-        const outcome = taken.action ? await this.uploadOne(baseUrl, { ...ref, action: taken.action }) : undefined;
+        let sending: Promise<ActionOutcome | undefined> | undefined;
+        const taken = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id, unsaved, (action) => {
+          sending = this.uploadOne(baseUrl, { ...ref, action });
+        });
+        const outcome = await sending;
         if (outcome) unsaved = [...unsaved, outcome];
         // A failed write stops the run; what it carried is written below.
         await taken.written;
