@@ -480,7 +480,7 @@ export class ActionsLogService {
     // Photos are as the file holds them already: only the rest goes through JSON.
     const value = samePhotos ? asStored({ ...next, imagesUrl: [] }).value : asStored(next).value;
     if (samePhotos) value.imagesUrl = [...urls];
-    // The comma before it is written anew with it, so the two stay one stretch of the file.
+    // Its comma is not carried over: written anew with it, the two stay one stretch of the file.
     const kept = this.photoPieces.get(prev);
     const now = value.imagesUrl;
     if (!kept || !Array.isArray(now)) return value;

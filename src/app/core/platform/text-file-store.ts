@@ -90,9 +90,6 @@ export const BULK_MARK = '\\u0000bulk';
 /** What a left-out bulk text reads as once parsed. */
 export const BULK_VALUE_PREFIX = '\u0000bulk';
 
-/** The record a write counted on was changed by another writer: the write was undone. */
-class StaleRecordError extends Error {}
-
 export class TextFileStore {
   private db: Promise<IDBDatabase> | undefined;
   /** Each file's record as this store last saw it, so a write need not wait for it. */
@@ -293,7 +290,7 @@ export class TextFileStore {
       await committed(t);
     } catch (error) {
       this.records.delete(path);
-      throw stale ? new StaleRecordError(`${path} was changed by another writer`) : error;
+      throw stale ? new Error(`${path} was changed by another writer: the write was undone`) : error;
     }
     this.records.set(path, record);
     for (const [leaf, own] of landed) {
