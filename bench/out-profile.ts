@@ -1,0 +1,32 @@
+import { chromium } from '@playwright/test';
+import { chromiumPath } from '../e2e/chromium';
+import { startStandIn } from '../e2e/stand-in-process';
+const dir = process.argv[2]!;
+void (async () => {
+  const server = await startStandIn(dir);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Profiler.start');
+  const t0 = Date.now();
+  await page.goto(server.url + '/', { waitUntil: 'commit' });
+  await page.waitForSelector('input[name="userName"]', { state: 'visible' });
+  console.log('visible after', Date.now() - t0);
+  await page.waitForTimeout(Number(process.argv[3] ?? 0));
+  const { profile } = (await cdp.send('Profiler.stop')) as any;
+  const byUrl: Record<string, number> = {}; const byFn: Record<string, number> = {};
+  const nodes = new Map<number, any>(profile.nodes.map((n: any) => [n.id, n]));
+  const dt: number[] = profile.timeDeltas;
+  profile.samples.forEach((id: number, i: number) => {
+    const n = nodes.get(id); const u = (n.callFrame.url || n.callFrame.functionName || '(native)').replace(/.*\//, '');
+    byUrl[u] = (byUrl[u] ?? 0) + (dt[i] ?? 0) / 1000;
+    const f = `${n.callFrame.functionName || '(anon)'} ${u}:${n.callFrame.lineNumber}`; byFn[f] = (byFn[f] ?? 0) + (dt[i] ?? 0) / 1000;
+  });
+  const top = (o: Record<string, number>, k: number) => Object.entries(o).sort((a, b) => b[1] - a[1]).slice(0, k).map(([a, b]) => `${b.toFixed(1).padStart(8)} ${a}`).join('\n');
+  console.log(top(byUrl, 25)); console.log('---'); console.log(top(byFn, 30));
+  await browser.close(); server.child.kill();
+})();
