@@ -9,7 +9,8 @@ import { median, spread } from './harness';
 
 /*
  * The app's first download and its login page on a first visit, against a bare shell made of the
- * same packages (bench/bare-shell: router, HTTP client, tab bar, toast and alert controllers).
+ * same packages (bench/bare-shell: router, HTTP client, tab bar, toast and alert controllers, a
+ * login form on reactive forms).
  * Both are built here with the production settings and served by the stand-in; each run opens a
  * fresh browser context (empty cache and storage) at a 4x CPU slowdown, the app and the shell
  * alternating. "Shown": the user-name field is on screen. "Interactive": both fields were typed

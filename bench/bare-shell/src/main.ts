@@ -1,7 +1,9 @@
 // The smallest app made of the packages the real app starts with: router, HTTP client, a tab bar,
-// toast and alert controllers on Angular with zone.js and Ionic. The first-load benchmark's baseline.
+// toast and alert controllers on Angular with zone.js and Ionic, and a login form on Angular's
+// reactive forms. The first-load benchmark's baseline.
 import { HttpClient, provideHttpClient } from '@angular/common/http';
 import { Component, inject, provideZoneChangeDetection } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { Routes, provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -21,13 +23,13 @@ addIcons({ 'home-outline': homeOutline, 'time-outline': timeOutline });
 
 @Component({
   selector: 'app-login',
-  imports: [IonContent],
+  imports: [IonContent, ReactiveFormsModule],
   template: `
     <ion-content>
-      <form (submit)="$event.preventDefault(); signIn()">
-        <input name="userName" [value]="userName" (input)="userName = field($event)" />
-        <input name="password" type="password" [value]="password" (input)="password = field($event)" />
-        <button type="submit" [disabled]="!userName || !password">Sign in</button>
+      <form [formGroup]="form" (ngSubmit)="signIn()">
+        <input name="userName" formControlName="userName" />
+        <input name="password" type="password" formControlName="password" />
+        <button type="submit" [disabled]="form.invalid">Sign in</button>
       </form>
     </ion-content>
   `,
@@ -36,15 +38,14 @@ class LoginPage {
   private readonly http = inject(HttpClient);
   private readonly toasts = inject(ToastController);
   private readonly alerts = inject(AlertController);
-  userName = '';
-  password = '';
-
-  field(event: Event): string {
-    return (event.target as HTMLInputElement).value;
-  }
+  readonly form = new FormGroup({
+    userName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
 
   signIn(): void {
-    this.http.post('/api/v1/account/login', { username: this.userName, password: this.password }).subscribe({
+    const { userName, password } = this.form.getRawValue();
+    this.http.post('/api/v1/account/login', { username: userName, password }).subscribe({
       next: () => void this.toasts.create({ message: 'OK', duration: 1500 }).then((t) => t.present()),
       error: () => void this.alerts.create({ header: 'Error', buttons: ['OK'] }).then((a) => a.present()),
     });
