@@ -11,9 +11,10 @@ import { median, spread } from './harness';
  * The app's first download and its login page on a first visit, against a bare shell made of the
  * same packages (bench/bare-shell: router, HTTP client, tab bar, toast and alert controllers, a
  * login form on reactive forms).
- * Both are built here with the production settings and served by the stand-in; each run opens a
- * fresh browser context (empty cache and storage) at a 4x CPU slowdown, the app and the shell
- * alternating. "Shown": the user-name field is on screen. "Interactive": both fields were typed
+ * Both are built here with the production settings, chunks merged as `npm run build` does (sizes
+ * of esbuild's own chunks, as plain `npx ng build` leaves them, are printed as well), and served
+ * by the stand-in; each run opens a fresh browser context (empty cache and storage) at a 4x CPU
+ * slowdown, the app and the shell alternating. "Shown": the user-name field is on screen. "Interactive": both fields were typed
  * into as soon as they could be, and the submit button has turned enabled.
  * FIRST_LOAD_RUNS sets the runs (5); FIRST_LOAD_SKIP_BUILD=1 reuses the last builds.
  */
@@ -26,14 +27,35 @@ interface Target {
   name: string;
   /** The folder `ng build` is run in. */
   workspace: string;
-  /** Its output folder: stats.json beside browser/. */
+  /** Output folders (stats.json beside browser/): chunks merged as `npm run build` ships them, and esbuild's own. */
   output: string;
+  plainOutput: string;
 }
 
 const targets: Target[] = [
-  { name: 'app', workspace: REPO_ROOT, output: resolve(REPO_ROOT, 'dist/cartovelnia') },
-  { name: 'bare shell', workspace: resolve(REPO_ROOT, 'bench/bare-shell'), output: resolve(REPO_ROOT, 'bench/out/bare-shell') },
+  {
+    name: 'app',
+    workspace: REPO_ROOT,
+    output: resolve(REPO_ROOT, 'dist/cartovelnia'),
+    plainOutput: resolve(REPO_ROOT, 'bench/out/app-plain'),
+  },
+  {
+    name: 'bare shell',
+    workspace: resolve(REPO_ROOT, 'bench/bare-shell'),
+    output: resolve(REPO_ROOT, 'bench/out/bare-shell'),
+    plainOutput: resolve(REPO_ROOT, 'bench/out/bare-shell-plain'),
+  },
 ];
+
+function build(target: Target, merged: boolean): void {
+  const args = ['build', '--stats-json', '--output-path', merged ? target.output : target.plainOutput];
+  execFileSync(process.execPath, [resolve(REPO_ROOT, 'node_modules/@angular/cli/bin/ng.js'), ...args], {
+    cwd: target.workspace,
+    // Its output (the size table, warnings) is thrown with the error when the build fails.
+    stdio: 'pipe',
+    env: { ...process.env, NG_CLI_ANALYTICS: 'false', NG_BUILD_OPTIMIZE_CHUNKS: merged ? '1' : '0' },
+  });
+}
 
 interface Metafile {
   outputs: Record<string, { imports?: { path: string; kind: string }[] }>;
@@ -148,14 +170,12 @@ async function main(): Promise<void> {
   if (process.env['FIRST_LOAD_SKIP_BUILD'] !== '1') {
     for (const target of targets) {
       console.log(`building the ${target.name} ...`);
-      execFileSync(process.execPath, [resolve(REPO_ROOT, 'node_modules/@angular/cli/bin/ng.js'), 'build', '--stats-json'], {
-        cwd: target.workspace,
-        stdio: ['ignore', 'ignore', 'inherit'],
-        env: { ...process.env, NG_CLI_ANALYTICS: 'false' },
-      });
+      build(target, true);
+      build(target, false);
     }
   }
   const sizes = targets.map((target) => initialSize(target.output));
+  const plainSizes = targets.map((target) => initialSize(target.plainOutput));
   const servers = await Promise.all(targets.map((target) => startStandIn(resolve(target.output, 'browser'))));
   const shown: number[][] = targets.map(() => []);
   const interactive: number[][] = targets.map(() => []);
@@ -174,12 +194,17 @@ async function main(): Promise<void> {
   }
 
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(2)} kB`;
-  console.log(`\nInitial download (production build)`);
-  targets.forEach((target, i) =>
-    console.log(`  ${target.name.padEnd(10)} ${String(sizes[i]!.files).padStart(3)} files  raw ${kb(sizes[i]!.raw)}  transfer ${kb(sizes[i]!.transfer)}`),
-  );
-  const transferRatio = sizes[0]!.transfer / sizes[1]!.transfer;
-  console.log(`  ratio app / shell: raw ${(sizes[0]!.raw / sizes[1]!.raw).toFixed(3)}, transfer ${transferRatio.toFixed(3)} (target at most ${TRANSFER_RATIO_TARGET})`);
+  const sizeTable = (title: string, measured: typeof sizes) => {
+    console.log(`\nInitial download, ${title}`);
+    targets.forEach((target, i) =>
+      console.log(`  ${target.name.padEnd(10)} ${String(measured[i]!.files).padStart(3)} files  raw ${kb(measured[i]!.raw)}  transfer ${kb(measured[i]!.transfer)}`),
+    );
+    const ratio = measured[0]!.transfer / measured[1]!.transfer;
+    console.log(`  ratio app / shell: raw ${(measured[0]!.raw / measured[1]!.raw).toFixed(3)}, transfer ${ratio.toFixed(3)}`);
+    return ratio;
+  };
+  const transferRatio = sizeTable('chunks merged, as npm run build ships it (served app)', sizes);
+  sizeTable("esbuild's own chunks (npx ng build)", plainSizes);
   console.log(`\nFirst visit without a token, ${SLOWDOWN}x CPU slowdown, ${RUNS} runs each, ms after navigation start (min / median / max)`);
   targets.forEach((target, i) => {
     console.log(`  ${target.name.padEnd(10)} login shown       ${spread(shown[i]!)}`);
@@ -187,7 +212,7 @@ async function main(): Promise<void> {
   });
   const appInteractive = median(interactive[0]!);
   console.log(`  ratio app / shell (medians): shown ${(median(shown[0]!) / median(shown[1]!)).toFixed(2)}, interactive ${(appInteractive / median(interactive[1]!)).toFixed(2)}`);
-  console.log(`\ntransfer within ${TRANSFER_RATIO_TARGET}x: ${transferRatio <= TRANSFER_RATIO_TARGET ? 'yes' : 'no'}; login interactive under ${INTERACTIVE_TARGET_MS} ms: ${appInteractive < INTERACTIVE_TARGET_MS ? 'yes' : 'no'}`);
+  console.log(`\ntransfer (merged chunks) within ${TRANSFER_RATIO_TARGET}x: ${transferRatio <= TRANSFER_RATIO_TARGET ? 'yes' : 'no'}; login interactive under ${INTERACTIVE_TARGET_MS} ms: ${appInteractive < INTERACTIVE_TARGET_MS ? 'yes' : 'no'}`);
 }
 
 void main().catch((error: unknown) => {
