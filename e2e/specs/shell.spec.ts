@@ -60,7 +60,8 @@ test.describe('sign-in and tab bar', () => {
     });
     const homeCode: string[] = [];
     page.on('response', async (response) => {
-      if (response.url().endsWith('.js') && (await response.text().catch(() => '')).includes('"app-home"')) homeCode.push(response.url());
+      // The home screen's selector, quoted in whichever way the build writes strings.
+      if (response.url().endsWith('.js') && /[`"']app-home[`"']/.test(await response.text().catch(() => ''))) homeCode.push(response.url());
     });
     await page.goto('/');
     await expect(page.locator('app-login input[name="userName"]')).toBeVisible();
