@@ -1,9 +1,11 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, switchMap } from 'rxjs';
+import { Observable, firstValueFrom, from, switchMap, timer } from 'rxjs';
 
 /** At most this long a background load waits for an idle moment of the page. */
 export const PRELOAD_IDLE_LIMIT_MS = 2000;
+/** The first screen has the page to itself this long before background loads begin. */
+export const PRELOAD_START_DELAY_MS = 1000;
 
 /**
  * Pieces of the shell and the shared screen parts that load on first use, out of the first
@@ -20,19 +22,20 @@ const SHELL_PIECES: (() => Promise<unknown>)[] = [
 
 /**
  * Loads every lazy area in the background after a navigation, each in an idle moment of the
- * page, so the first screen (the login page on a first visit) takes input before the areas'
- * code is fetched and run. The shell's on-demand pieces come the same way after the first one.
+ * page and not before the first screen (the login page on a first visit) has had a moment to take
+ * input, so typing never waits for the areas' code. The shell's on-demand pieces come the same way.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  private piecesRequested = false;
+  private started: Promise<void> | undefined;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    if (!this.piecesRequested) {
-      this.piecesRequested = true;
-      loadWhenIdle(SHELL_PIECES);
-    }
-    return whenIdle().pipe(switchMap(() => load()));
+    // Counted from the first call, which comes when the first navigation has ended.
+    this.started ??= firstValueFrom(timer(PRELOAD_START_DELAY_MS)).then(() => loadWhenIdle(SHELL_PIECES));
+    return from(this.started).pipe(
+      switchMap(() => whenIdle()),
+      switchMap(() => load()),
+    );
   }
 }
 
