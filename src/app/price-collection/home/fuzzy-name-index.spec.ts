@@ -77,6 +77,22 @@ describe('FuzzyNameIndex', () => {
     expect(fuzzyOnly).toBeGreaterThan(100);
   }, 30_000);
 
+  it('agrees with fuse.js on names and queries of a few letters, where repeats and lengths are the hard cases', () => {
+    const rng = new Rng(3);
+    const word = (alphabet: string, max: number) => Array.from({ length: rng.int(0, max) }, () => rng.pick([...alphabet])).join('');
+    const small = Array.from({ length: 300 }, (_, id) => ({ id, name: word('aab c', 40) }));
+    const fuseSmall = new Fuse(small, { keys: ['name'], threshold: 0.4, ignoreLocation: true });
+    const indexSmall = new FuzzyNameIndex(small);
+    const differing: string[] = [];
+    // Queries up to 70 letters, so queries of two and three pieces are among them.
+    for (let i = 0; i < 300; i++) {
+      const query = word('abcA', i < 250 ? 12 : 70) || 'a';
+      const expected = fuseSmall.search(query).map((r) => r.item.id);
+      if (JSON.stringify(indexSmall.search(query).map((p) => p.id)) !== JSON.stringify(expected)) differing.push(query);
+    }
+    expect(differing).toEqual([]);
+  });
+
   it('ranks the closest name first and finds nothing for nonsense', () => {
     const small = new FuzzyNameIndex([
       { id: 1, name: 'شاي العروسة 40 كيس' },

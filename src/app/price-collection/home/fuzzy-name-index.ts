@@ -6,7 +6,7 @@ const MAX_BITS = 32;
 
 interface Chunk {
   length: number;
-  /** Pattern bits per letter id of the index (0 stands for "no letter" and never matches). */
+  /** Per letter id of the index, the bits of the positions where the piece has it (0: no letter). */
   masks: Int32Array;
   /** Distinct letter ids of the piece with how often each occurs. */
   letters: Int32Array;
@@ -18,11 +18,12 @@ interface Chunk {
 /**
  * Approximate search over the `name` of a downloaded list. It returns the same items in the
  * same order as fuse.js 7 with `{ keys: ['name'], threshold: 0.4, ignoreLocation: true }`:
- * the same Bitap matcher with its error levels, the same field-length norm and the same sort.
+ * the same errors per match as its Bitap matcher, the same field-length norm and the same sort.
  * It is built for speed at tens of thousands of names: every name is lower-cased and turned into
- * letter ids once, and a letter-count prefilter skips every name that cannot hold a match with
- * the allowed number of errors (a match with e errors matches at least length - e of the
- * pattern's letters exactly, so a name holding fewer of them can never match).
+ * letter ids once, a letter-count prefilter skips every name that cannot hold a match with the
+ * allowed number of errors (a match with e errors matches at least length - e of the pattern's
+ * letters exactly, so a name holding fewer of them can never match), and the errors of a name
+ * are found in one pass over it.
  */
 export class FuzzyNameIndex<T> {
   /** Per indexed name: its item's position, where its letters start, how many there are. */
@@ -36,7 +37,6 @@ export class FuzzyNameIndex<T> {
   /** How often each letter id occurs in each name (capped at 255): `counts[id * names + name]`. */
   private readonly counts: Uint8Array;
   private readonly letterIds = new Map<number, number>();
-  private readonly longest: number;
 
   constructor(private readonly items: readonly T[]) {
     const doc: number[] = [];
@@ -60,15 +60,12 @@ export class FuzzyNameIndex<T> {
     this.length = new Int32Array(names);
     this.letters = new Uint16Array(total);
     let at = 0;
-    let longest = 0;
     for (let r = 0; r < names; r++) {
       const text = lower[r]!;
       this.start[r] = at;
       this.length[r] = text.length;
-      longest = Math.max(longest, text.length);
       for (let k = 0; k < text.length; k++) this.letters[at++] = this.letterId(text.charCodeAt(k), true);
     }
-    this.longest = longest;
     const kinds = this.letterIds.size + 1;
     this.counts = new Uint8Array(kinds * names);
     for (let r = 0; r < names; r++) {
@@ -105,9 +102,9 @@ export class FuzzyNameIndex<T> {
       for (let r = 0; r < names; r++) if (held[r]! >= needed) possible[r]! |= bit;
     });
 
-    const buffers: [Int32Array, Int32Array] = [new Int32Array(this.longest + MAX_BITS + 2), new Int32Array(this.longest + MAX_BITS + 2)];
-    const found: number[] = [];
-    const scores: number[] = [];
+    // Matches go into one bucket per score, in item order; there are only a few distinct
+    // scores, so the buckets in score order are fuse.js's sort (score, then item order).
+    const buckets = new Map<number, number[]>();
     for (let r = 0; r < names; r++) {
       if (possible[r] === 0) continue;
       let score: number;
@@ -116,19 +113,25 @@ export class FuzzyNameIndex<T> {
       } else {
         let sum = 0;
         let matched = false;
-        chunks.forEach((chunk, k) => {
-          const errors = possible[r]! & (1 << Math.min(k, 31)) ? this.errorsOf(r, chunk, buffers) : -1;
+        for (let k = 0; k < chunks.length; k++) {
+          const chunk = chunks[k]!;
+          const errors = possible[r]! & (1 << Math.min(k, 31)) ? this.errorsOf(r, chunk) : -1;
           if (errors >= 0) matched = true;
           sum += errors >= 0 ? Math.max(0.001, errors / chunk.length) : 1;
-        });
+        }
         if (!matched) continue;
         score = sum / chunks.length;
       }
-      found.push(r);
-      scores[r] = Math.pow(score === 0 ? Number.EPSILON : score, this.norm[r]!);
+      const total = Math.pow(score === 0 ? Number.EPSILON : score, this.norm[r]!);
+      const bucket = buckets.get(total);
+      if (bucket) bucket.push(r);
+      else buckets.set(total, [r]);
     }
-    found.sort((a, b) => (scores[a] === scores[b] ? this.doc[a]! - this.doc[b]! : scores[a]! < scores[b]! ? -1 : 1));
-    return found.map((r) => this.items[this.doc[r]!]!);
+    const found: T[] = [];
+    for (const total of [...buckets.keys()].sort((a, b) => a - b)) {
+      for (const r of buckets.get(total)!) found.push(this.items[this.doc[r]!]!);
+    }
+    return found;
   }
 
   private letterId(code: number, add: boolean): number {
@@ -159,7 +162,7 @@ export class FuzzyNameIndex<T> {
         // A letter no name has can only ever be matched as an error.
         const id = this.letterId(piece.charCodeAt(i), false);
         if (id === 0) continue;
-        masks[id]! |= 1 << (piece.length - i - 1);
+        masks[id]! |= 1 << i;
         times.set(id, (times.get(id) ?? 0) + 1);
       }
       let maxErrors = 0;
@@ -176,31 +179,37 @@ export class FuzzyNameIndex<T> {
 
   /**
    * The fewest errors (up to the piece's maximum) with which the piece matches somewhere in the
-   * name, or -1: the Bitap recurrence over the name and the piece's length past its end, one
-   * error level after the other.
+   * name, or -1. Bitap's error levels count edits (a letter changed, left out or added) between
+   * the piece and any part of the name, so this is that smallest edit distance, computed in one
+   * pass over the name with Myers' bit vectors instead of one pass per error level.
    */
-  private errorsOf(r: number, chunk: Chunk, buffers: [Int32Array, Int32Array]): number {
-    const from = this.start[r]!;
-    const textLength = this.length[r]!;
-    const finish = textLength + chunk.length;
-    const top = 1 << (chunk.length - 1);
+  private errorsOf(r: number, chunk: Chunk): number {
     const masks = chunk.masks;
-    let [last, bits] = buffers;
-    let swap: Int32Array;
-    for (let errors = 0; errors <= chunk.maxErrors; errors++) {
-      bits[finish + 1] = (1 << errors) - 1;
-      for (let j = finish; j >= 1; j--) {
-        const charMatch = j - 1 < textLength ? masks[this.letters[from + j - 1]!]! : 0;
-        let value = ((bits[j + 1]! << 1) | 1) & charMatch;
-        if (errors) value |= ((last[j + 1]! | last[j]!) << 1) | 1 | last[j + 1]!;
-        bits[j] = value;
-        if (value & top) return errors;
+    const top = 1 << (chunk.length - 1);
+    let vp = -1;
+    let vn = 0;
+    let score = chunk.length;
+    let best = score;
+    const to = this.start[r]! + this.length[r]!;
+    for (let k = this.start[r]!; k < to; k++) {
+      const eq = masks[this.letters[k]!]!;
+      const xv = eq | vn;
+      const xh = (((eq & vp) + vp) ^ vp) | eq;
+      let hp = vn | ~(xh | vp);
+      let hn = vp & xh;
+      if (hp & top) score += 1;
+      else if (hn & top) score -= 1;
+      // A match may start anywhere in the name: nothing comes in at the top row.
+      hp <<= 1;
+      hn <<= 1;
+      vp = hn | ~(xv | hp);
+      vn = hp & xv;
+      if (score < best) {
+        best = score;
+        if (best === 0) break;
       }
-      swap = last;
-      last = bits;
-      bits = swap;
     }
-    return -1;
+    return best <= chunk.maxErrors ? best : -1;
   }
 }
 
