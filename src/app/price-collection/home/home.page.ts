@@ -1154,7 +1154,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Puts a restored mode in place; the lists are replaced, never added to, so a repeated restore changes nothing. */
   private applyRestored(mode: Mode, stored: StoredMode): void {
-    const restored = restoreMode(stored);
+    const restored = restoreMode(stored, !this.isAdmin);
     this.pageGeneration[mode] += 1;
     if (mode === 'certain') {
       this.marketListCerainProduct = restored.marketList;

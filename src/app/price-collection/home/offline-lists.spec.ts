@@ -130,6 +130,13 @@ describe('restoreMode', () => {
     expect(restored.categoriesList.map((c) => c.id)).toEqual([1]);
   });
 
+  it('offers only the assigned categories when asked to, as the online picker does', () => {
+    const tree = [{ ...node(1), isAssigne: false }, node(5)];
+    const restored = restoreMode(stored({ assignment: { ...assignment, categories: tree } }), true);
+    expect(restored.categoriesList.map((c) => c.id)).toEqual([5]);
+    expect(restoreMode(stored({ assignment: { ...assignment, categories: tree } })).categoriesList.map((c) => c.id)).toEqual([1, 5]);
+  });
+
   it('a plain brand choice keeps the chosen brands that were downloaded; groups of an earlier choice are not offered without categories', () => {
     const restored = restoreMode(
       stored({ brandChoice: [10, 20], groups: [{ title: { id: 3, name: 'tea' }, options: [{ id: 20, name: 'B' }] }] }),

@@ -1,7 +1,7 @@
 import { AssignData, BrandRecord, CategoryNode, LocationRecord, MarketProductsResponse, MarketRecord, ProductRecord } from '../../core/services/models';
 import { decodeLocationName } from '../../core/services/query';
 import { TitledGroup, TitledSelection } from '../../core/shared-ui/picker.models';
-import { brandIds, filterCategoriesByIds, isArrayOfTitleOptions } from './home-filters';
+import { brandIds, filterCategories, filterCategoriesByIds, isArrayOfTitleOptions } from './home-filters';
 import { HasBarcode } from './home.types';
 
 /*
@@ -118,9 +118,11 @@ function brandsOfGroups(groups: readonly TitledGroup[]): BrandRecord[] {
 /**
  * Rebuilds one mode from what was stored: the market and location lists narrowed to the
  * chosen ones, the category tree to the chosen categories, the brand pickers to the chosen
- * brands that occur in the downloaded products, and the form values.
+ * brands that occur in the downloaded products, and the form values. `assignedOnly` offers the
+ * category tree as the online picker did: only the assigned categories, for everyone but an
+ * administrator.
  */
-export function restoreMode(stored: StoredMode): RestoredMode {
+export function restoreMode(stored: StoredMode, assignedOnly = false): RestoredMode {
   const saved = Array.isArray(stored.file?.products?.list) ? stored.file!.products.list : [];
   const assignment = stored.assignment && typeof stored.assignment === 'object' ? stored.assignment : null;
   const market = storedId(stored.market);
@@ -134,7 +136,8 @@ export function restoreMode(stored: StoredMode): RestoredMode {
 
   let marketList = asArray<MarketRecord>(stored.markets);
   let locationList = asArray<LocationRecord>(assignment?.locations).map((l) => ({ ...l, name: decodeLocationName(l.name) }));
-  let categoriesList = asArray<CategoryNode>(assignment?.categories);
+  const tree = assignedOnly ? filterCategories(asArray<CategoryNode>(assignment?.categories)) : asArray<CategoryNode>(assignment?.categories);
+  let categoriesList = tree;
   let brands = groups.map((group) => ({ title: group.title, options: group.options }));
   let brandsList = useGroups ? brandsOfGroups(groups) : assignedBrands;
 
@@ -142,7 +145,7 @@ export function restoreMode(stored: StoredMode): RestoredMode {
 
   if (market !== '') marketList = marketList.filter((m) => Number(m.id) === market);
   if (location !== '') locationList = locationList.filter((l) => Number(l.id) === location);
-  if (categories.length > 0) categoriesList = filterCategoriesByIds(assignment?.categories ?? [], categories);
+  if (categories.length > 0) categoriesList = filterCategoriesByIds(tree, categories);
   if (brandChoice.length > 0) {
     const downloaded = new Set(saved.map((product) => Number(product.brandId ?? 0)));
     if (useGroups) {
