@@ -13,6 +13,7 @@ import { NetworkService } from '../../core/offline/network.service';
 import { FilesAdapter } from '../../core/platform/files.adapter';
 import { ProductRecord } from '../../core/services/models';
 import { UserService } from '../../core/signin/user.service';
+import { DialogService } from '../../core/shared-ui/dialog.service';
 import { ProductService } from '../../core/services/product.service';
 import { SearchService } from '../../core/shared-ui/search.service';
 import { WebKey } from '../../core/storage-keys';
@@ -391,6 +392,41 @@ describe('HomePage offline', () => {
       bed.page.searchCertainProduct();
       expect(ids(bed.page.productsListCertainProduct)).toEqual([8]);
       bed.http.expectNone(() => true);
+    });
+
+    it('the scan keeps the downloaded products with exactly that barcode and sends nothing', async () => {
+      const bed = await downloaded();
+      vi.spyOn(TestBed.inject(DialogService), 'scanBarcode').mockResolvedValue('6223');
+      await bed.page.scanGtin();
+      expect(ids(bed.page.productsList)).toEqual([3]);
+      expect(bed.page.searchForm.value.gtin).toBe('');
+      expect(bed.page.startScan).toBe(false);
+      bed.http.expectNone(() => true);
+    });
+
+    it('a local filter scrolls its list to the top 100 ms later; the scanner of the barcode dialog scrolls back to the remembered row', async () => {
+      const bed = await downloaded();
+      const viewport = { scrollToIndex: vi.fn(), checkViewportSize: vi.fn() };
+      bed.page.offlineViewport = viewport as never;
+      bed.page.isCertainProducts = true;
+      bed.page.onSelectCertainProduct(1, HomeInputsTypes.hasBarcode);
+      expect(viewport.scrollToIndex).not.toHaveBeenCalled();
+      await new Promise((done) => setTimeout(done, 120));
+      expect(viewport.checkViewportSize).toHaveBeenCalled();
+      expect(viewport.scrollToIndex).toHaveBeenCalledWith(0, 'smooth');
+
+      viewport.scrollToIndex.mockClear();
+      bed.page.onIndexChangedCertainProduct(1);
+      let props: Record<string, { next(): void }> = {};
+      (TestBed.inject(PopoverController) as unknown as Record<string, unknown>)['create'] = async (options: { componentProps: typeof props }) => {
+        props = options.componentProps;
+        return { present: async () => undefined, onDidDismiss: () => new Promise(() => undefined) };
+      };
+      (TestBed.inject(ModalController) as unknown as Record<string, unknown>)['getTop'] = async () => undefined;
+      await bed.page.uploadGtin(CERTAIN[1]!);
+      props['onCloseScanner']!.next();
+      await new Promise((done) => setTimeout(done, 320));
+      expect(viewport.scrollToIndex).toHaveBeenCalledWith(1, 'smooth');
     });
 
     it('log-out in offline mode ends the sign-in and forgets the lists', async () => {
