@@ -1,0 +1,103 @@
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, Observer, Subscription } from 'rxjs';
+import { MarketRecord, ProductActions, RecordedAction, UserRecord } from '../../core/services/models';
+import { decodeLocationName } from '../../core/services/query';
+import { PickerRecord } from '../../core/shared-ui/picker.models';
+import { ShowDetailsComponent } from '../../core/shared-ui/show-details.component';
+
+/** Rules that the confirmation and history tables share; their status labels differ. */
+
+/** Records as the pickers take them. */
+export type PickerMarket = MarketRecord & PickerRecord;
+export type PickerUser = UserRecord & PickerRecord;
+
+export type LabelColour = 'primary' | 'danger' | 'dark-cyan';
+
+export interface StatusLabel {
+  text: string;
+  colour: LabelColour;
+}
+
+export const NO_PRICE_CHANGE = 'لم يحدث تعديل على السعر ';
+export const DISCOUNT_NOTE = '( لديه خصم )';
+
+const NO_PRICE_CODES: ReadonlySet<number> = new Set([
+  ProductActions.updateStatus,
+  ProductActions.addGtin,
+  ProductActions.confirmGtin,
+  ProductActions.updateGtin,
+  ProductActions.updateImage,
+]);
+const BARCODE_CODES: ReadonlySet<number> = new Set([ProductActions.addGtin, ProductActions.confirmGtin, ProductActions.updateGtin]);
+
+/** Barcode actions may also be marked as related. */
+export const isBarcodeAction = (code: number): boolean => BARCODE_CODES.has(Number(code));
+
+/** Barcode and photo actions have photos to look at. */
+export const hasDetails = (code: number): boolean => isBarcodeAction(code) || Number(code) === ProductActions.updateImage;
+
+/** The price cell: the price with its currency, or the no-change text. */
+export const showsPrice = (code: number): boolean => !NO_PRICE_CODES.has(Number(code));
+
+/** A date-time text as its date and, on the next line, hours and minutes; nothing when empty. */
+export function dateLines(text: string | null | undefined): [string, string] | undefined {
+  return text ? [text.slice(0, 10), text.slice(11, 16)] : undefined;
+}
+
+/** Location names travel URL-encoded; one that is not valid encoding is shown as it is. */
+export const locationName = (name: string | null | undefined): string => decodeLocationName(name ?? '');
+
+/** A new price reported as a discount. */
+export const discounted = (action: RecordedAction): boolean => Number(action.actionTypeId) === ProductActions.updatePrice && !!action.isDesc;
+
+export const isOutOfStock = (status: unknown): boolean => String(status) === '1';
+
+/** Photo updates carry their photos in `updateExcelProductImages`, barcode actions in `imagesPaths`. */
+export function detailImages(action: RecordedAction): string[] {
+  const images = Number(action.actionTypeId) === ProductActions.updateImage ? action.updateExcelProductImages : action.imagesPaths;
+  return Array.isArray(images) ? images : [];
+}
+
+export async function showDetails(modals: ModalController, imagesPathes: string[], barCode: string | undefined, actionType: number): Promise<void> {
+  const modal = await modals.create({
+    component: ShowDetailsComponent,
+    componentProps: { imagesPathes, barCode: barCode ?? '', actionType: Number(actionType) },
+  });
+  await modal.present();
+}
+
+/**
+ * One list query at a time: starting a query cancels the one still running, so an older answer
+ * never lands in a list a newer query has emptied.
+ */
+export class LatestQuery {
+  private running: Subscription | undefined;
+
+  run<T>(request: Observable<T>, observer: Partial<Observer<T>>): void {
+    this.cancel();
+    const subscription = request.subscribe(observer);
+    // A request answered synchronously is already closed.
+    this.running = subscription.closed ? undefined : subscription;
+  }
+
+  cancel(): void {
+    this.running?.unsubscribe();
+    this.running = undefined;
+  }
+}
+
+/** The infinite-scroll control's event: its wait ends with `complete`. */
+export interface ScrollWaitEvent {
+  target: { complete(): void | Promise<void> } | EventTarget | null;
+}
+
+export function endWait(event: ScrollWaitEvent | undefined): void {
+  const target = event?.target as { complete?: () => void | Promise<void> } | null | undefined;
+  void target?.complete?.();
+}
+
+/** Takes the focus from the focused control, so an open on-screen keyboard closes. */
+export function blurFocused(): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement) focused.blur();
+}

@@ -1,0 +1,311 @@
+import { Component, OnDestroy, OnInit } from '@angular/core';
+import { FormControl, FormGroup } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { finalize } from 'rxjs';
+import { LoadingService } from '../../core/api/loading.service';
+import { underOverlay } from '../../core/api/under-overlay';
+import { colourSet } from '../../core/colour-set';
+import { AdministratorService } from '../../core/services/administrator.service';
+import { MarketService } from '../../core/services/market.service';
+import {
+  AdminDecision,
+  HistoryProduct,
+  HistoryQuery,
+  PagedList,
+  ProductActions,
+  RecordedAction,
+  UserRecord,
+} from '../../core/services/models';
+import { HeaderComponent } from '../../core/shared-ui/header.component';
+import { ImageThumbPipe } from '../../core/shared-ui/image-pipes';
+import { OpenListComponent, PickerAnswer } from '../../core/shared-ui/open-list.component';
+import { ScrollHandlingService, ScrollReport } from '../../core/shared-ui/scroll-handling.service';
+import { DateKind, DateWindow, dateButtonText } from '../confirmation/date-window';
+import {
+  DISCOUNT_NOTE,
+  LabelColour,
+  LatestQuery,
+  PickerMarket,
+  PickerUser,
+  NO_PRICE_CHANGE,
+  ScrollWaitEvent,
+  StatusLabel,
+  blurFocused,
+  dateLines,
+  detailImages,
+  discounted,
+  endWait,
+  hasDetails,
+  locationName,
+  showDetails,
+  showsPrice,
+} from '../confirmation/review-rows';
+import { registerReviewIcons } from '../confirmation/review-icons';
+
+export enum HistoryInputsTypes {
+  market = 'market',
+  user = 'user',
+  admin = 'admin',
+}
+
+export const HISTORY_PAGE_SIZE = 10;
+
+/** The history's own labels: they differ from the confirmation screen's on purpose. */
+export const HISTORY_STATUS: Readonly<Record<number, StatusLabel>> = {
+  [ProductActions.updatePrice]: { text: 'تغيير في السعر ', colour: 'primary' },
+  [ProductActions.updateStatus]: { text: 'غير متوفر ', colour: 'danger' },
+  [ProductActions.confirmPrice]: { text: 'مؤكد', colour: 'dark-cyan' },
+  [ProductActions.addGtin]: { text: 'إضافة باركود', colour: 'dark-cyan' },
+  [ProductActions.confirmGtin]: { text: '\u0640أكيد باركود', colour: 'dark-cyan' },
+  [ProductActions.updateGtin]: { text: 'تغير باركود', colour: 'dark-cyan' },
+  [ProductActions.updateImage]: { text: 'تحميل صورة', colour: 'dark-cyan' },
+};
+
+export interface DecisionLabel {
+  text: string;
+  colour: LabelColour;
+  icon: string;
+}
+
+export const HISTORY_DECISIONS: Readonly<Record<number, DecisionLabel>> = {
+  [AdminDecision.accept]: { text: ' مقبول ', colour: 'dark-cyan', icon: 'checkmark-outline' },
+  [AdminDecision.reject]: { text: ' مرفوض ', colour: 'danger', icon: 'close-outline' },
+  [AdminDecision.related]: { text: ' Related ', colour: 'danger', icon: 'close-outline' },
+};
+
+type HistoryForm = FormGroup<{
+  marketId: FormControl<number | string>;
+  userId: FormControl<number | string>;
+  filters: FormGroup<{ from: FormControl<string>; to: FormControl<string>; adminId: FormControl<number | string> }>;
+}>;
+
+/** The record of what agents reported and how administrators decided. */
+@Component({
+  selector: 'app-history-screen',
+  templateUrl: './history-screen.page.html',
+  styleUrls: ['../confirmation/review-list.scss'],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonCard,
+    IonSkeletonText,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    HeaderComponent,
+    OpenListComponent,
+    ImageThumbPipe,
+  ],
+})
+export class HistoryScreenPage implements OnInit, OnDestroy {
+  readonly inputsTypes = HistoryInputsTypes;
+  readonly colours = colourSet();
+  readonly window: DateWindow;
+  readonly today: string;
+  readonly startDate: string;
+  historyForm!: HistoryForm;
+
+  markets: PickerMarket[] = [];
+  users: PickerUser[] = [];
+  admins: PickerUser[] = [];
+  historyProducts: HistoryProduct[] = [];
+  totalCount = 0;
+  pageNo = 1;
+  readonly pageSize = HISTORY_PAGE_SIZE;
+  /** True while a history query runs; unset before the first. */
+  emptyList: boolean | undefined;
+  headerFlag = true;
+
+  readonly status = HISTORY_STATUS;
+  readonly decisionLabels = HISTORY_DECISIONS;
+  readonly noPriceChange = NO_PRICE_CHANGE;
+  readonly discountNote = DISCOUNT_NOTE;
+  readonly dateLines = dateLines;
+  readonly discounted = discounted;
+  readonly locationName = locationName;
+  readonly showsPrice = showsPrice;
+  readonly hasDetails = hasDetails;
+  readonly dateButtonText = dateButtonText;
+
+  private readonly query = new LatestQuery();
+
+  constructor(
+    private readonly marketService: MarketService,
+    private readonly administratorService: AdministratorService,
+    private readonly loadingService: LoadingService,
+    private readonly scrollHandlingService: ScrollHandlingService,
+    private readonly popoverController: PopoverController,
+    private readonly modalController: ModalController,
+    private readonly router: Router,
+  ) {
+    registerReviewIcons();
+    this.window = new DateWindow();
+    this.today = this.window.today;
+    this.startDate = this.window.startDate;
+    this.initForm();
+  }
+
+  ngOnInit(): void {
+    this.getAllMarkets();
+    this.getAllUsers();
+  }
+
+  ngOnDestroy(): void {
+    this.query.cancel();
+  }
+
+  get marketId(): number | string {
+    return this.historyForm.controls.marketId.value;
+  }
+
+  get userId(): number | string {
+    return this.historyForm.controls.userId.value;
+  }
+
+  get adminId(): number | string {
+    return this.historyForm.controls.filters.controls.adminId.value;
+  }
+
+  get from(): string {
+    return this.historyForm.controls.filters.controls.from.value;
+  }
+
+  get to(): string {
+    return this.historyForm.controls.filters.controls.to.value;
+  }
+
+  get marketChosen(): boolean {
+    return String(this.marketId) !== '0';
+  }
+
+  /** Neither a market nor an agent is chosen. */
+  get nothingChosen(): boolean {
+    return !this.marketChosen && String(this.userId) === '0';
+  }
+
+  get hasMore(): boolean {
+    return this.historyProducts.length > 0 && this.historyProducts.length < this.totalCount;
+  }
+
+  initForm(): void {
+    this.historyForm = new FormGroup({
+      marketId: new FormControl<number | string>(0, { nonNullable: true }),
+      userId: new FormControl<number | string>(0, { nonNullable: true }),
+      filters: new FormGroup({
+        from: new FormControl(this.startDate, { nonNullable: true }),
+        to: new FormControl(this.today, { nonNullable: true }),
+        adminId: new FormControl<number | string>(0, { nonNullable: true }),
+      }),
+    });
+  }
+
+  getAllMarkets(): void {
+    this.marketService.getAllMarket().subscribe({
+      next: (markets) => (this.markets = (Array.isArray(markets) ? markets : []) as PickerMarket[]),
+      error: (error: unknown) => console.error('markets', error),
+    });
+  }
+
+  getAllUsers(): void {
+    this.administratorService.getAllUser().subscribe({
+      next: (answer) => {
+        const all = (answer?.list ?? []) as PickerUser[];
+        const isAdmin = (user: UserRecord) => String(user?.role?.roleId) === '1';
+        this.users = all.filter((user) => !isAdmin(user));
+        this.admins = all.filter(isAdmin);
+      },
+      error: (error: unknown) => console.error('users', error),
+    });
+  }
+
+  /** Each choice, also of the value already chosen, runs the history from page 1. */
+  onSelect(value: PickerAnswer, kind: HistoryInputsTypes): void {
+    const controls = this.historyForm.controls;
+    const control =
+      kind === HistoryInputsTypes.market ? controls.marketId : kind === HistoryInputsTypes.user ? controls.userId : controls.filters.controls.adminId;
+    control.setValue(value as number | string);
+    this.getProductHistory();
+  }
+
+  async openDatePicker(kind: DateKind): Promise<void> {
+    const date = await this.window.pick(this.popoverController, kind, this.historyForm.controls.filters);
+    if (date) this.getProductHistory();
+  }
+
+  getProductHistory(event?: ScrollWaitEvent): void {
+    this.emptyList = true;
+    const filters = this.historyForm.controls.filters;
+    if (!event) {
+      this.pageNo = 1;
+      this.historyProducts = [];
+      this.window.refreshEnd(filters);
+    }
+    const page = this.pageNo;
+    const { from, to, adminId } = filters.getRawValue();
+    const query: HistoryQuery = {
+      pageNo: page,
+      pageSize: this.pageSize,
+      filters: { from, to, adminId, marketId: this.marketId, userId: this.userId },
+    };
+    const request = underOverlay(this.loadingService, this.administratorService.getHistoryProduct(query)).pipe(
+      // The wait ends with the answer, the failure, or a newer query taking over.
+      finalize(() => endWait(event)),
+    );
+    this.query.run(request, {
+      next: (answer: PagedList<HistoryProduct>) => {
+        this.historyProducts = [...this.historyProducts, ...(answer?.list ?? [])];
+        this.totalCount = Number(answer?.count ?? 0);
+        this.emptyList = false;
+      },
+      error: () => {
+        // The page is asked for again by the next scroll.
+        if (event) this.pageNo = page - 1;
+        this.emptyList = false;
+      },
+    });
+  }
+
+  /** `count` counts products, so the loaded products decide whether a next page exists. */
+  loadData(event: ScrollWaitEvent): void {
+    if (this.emptyList || this.historyProducts.length >= this.totalCount) {
+      endWait(event);
+      return;
+    }
+    this.pageNo += 1;
+    this.getProductHistory(event);
+  }
+
+  openDetails(action: RecordedAction): Promise<void> {
+    return showDetails(this.modalController, detailImages(action), action.gtin, action.actionTypeId);
+  }
+
+  barcodeToggle(): Promise<boolean> {
+    return this.router.navigate(['/history-screen/user-barcodes']);
+  }
+
+  handleScroll(event: ScrollReport): void {
+    if (this.historyProducts.length <= 1) return;
+    this.headerFlag = this.scrollHandlingService.handleScroll(event);
+    blurFocused();
+  }
+
+  statusOf(action: RecordedAction): StatusLabel | undefined {
+    return this.status[Number(action.actionTypeId)];
+  }
+
+  decisionOf(action: RecordedAction): DecisionLabel | undefined {
+    const decision = action.user?.adminAction;
+    return typeof decision === 'number' ? this.decisionLabels[decision] : undefined;
+  }
+}
