@@ -47,6 +47,7 @@ import {
   isBarcodeAction,
   isOutOfStock,
   locationName,
+  locationsOf,
   showDetails,
   showsPrice,
 } from './review-rows';
@@ -140,6 +141,7 @@ export class ConfirmationScreenPage implements OnInit, OnDestroy {
   readonly dateLines = dateLines;
   readonly discounted = discounted;
   readonly locationName = locationName;
+  readonly locationsOf = locationsOf;
   readonly showsPrice = showsPrice;
   readonly hasDetails = hasDetails;
   readonly isBarcodeAction = isBarcodeAction;

@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { alertCircleOutline, checkmarkOutline, closeOutline, trashOutline } from 'ionicons/icons';
+import { alertCircleOutline, checkmarkCircleOutline, close, trashOutline } from 'ionicons/icons';
 
 let registered = false;
 
@@ -9,8 +9,8 @@ export function registerReviewIcons(): void {
   registered = true;
   addIcons({
     'alert-circle-outline': alertCircleOutline,
-    'checkmark-outline': checkmarkOutline,
-    'close-outline': closeOutline,
+    'checkmark-circle-outline': checkmarkCircleOutline,
+    close,
     'trash-outline': trashOutline,
   });
 }

@@ -1,6 +1,6 @@
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Observer, Subscription } from 'rxjs';
-import { MarketRecord, ProductActions, RecordedAction, UserRecord } from '../../core/services/models';
+import { MarketRecord, ProductActions, ProductLocationActions, RecordedAction, UserRecord } from '../../core/services/models';
 import { decodeLocationName } from '../../core/services/query';
 import { PickerRecord } from '../../core/shared-ui/picker.models';
 import { ShowDetailsComponent } from '../../core/shared-ui/show-details.component';
@@ -49,6 +49,10 @@ export const locationName = (name: string | null | undefined): string => decodeL
 
 /** A new price reported as a discount. */
 export const discounted = (action: RecordedAction): boolean => Number(action.actionTypeId) === ProductActions.updatePrice && !!action.isDesc;
+
+/** A product's location groups; a history product may come without any. */
+export const locationsOf = (product: { locations?: ProductLocationActions[] } | null | undefined): ProductLocationActions[] =>
+  Array.isArray(product?.locations) ? product.locations : [];
 
 export const isOutOfStock = (status: unknown): boolean => String(status) === '1';
 

@@ -47,6 +47,7 @@ import {
   endWait,
   hasDetails,
   locationName,
+  locationsOf,
   showDetails,
   showsPrice,
 } from '../confirmation/review-rows';
@@ -78,9 +79,9 @@ export interface DecisionLabel {
 }
 
 export const HISTORY_DECISIONS: Readonly<Record<number, DecisionLabel>> = {
-  [AdminDecision.accept]: { text: ' مقبول ', colour: 'dark-cyan', icon: 'checkmark-outline' },
-  [AdminDecision.reject]: { text: ' مرفوض ', colour: 'danger', icon: 'close-outline' },
-  [AdminDecision.related]: { text: ' Related ', colour: 'danger', icon: 'close-outline' },
+  [AdminDecision.accept]: { text: ' مقبول ', colour: 'dark-cyan', icon: 'checkmark-circle-outline' },
+  [AdminDecision.reject]: { text: ' مرفوض ', colour: 'danger', icon: 'close' },
+  [AdminDecision.related]: { text: ' Related ', colour: 'danger', icon: 'close' },
 };
 
 type HistoryForm = FormGroup<{
@@ -134,6 +135,7 @@ export class HistoryScreenPage implements OnInit, OnDestroy {
   readonly dateLines = dateLines;
   readonly discounted = discounted;
   readonly locationName = locationName;
+  readonly locationsOf = locationsOf;
   readonly showsPrice = showsPrice;
   readonly hasDetails = hasDetails;
   readonly dateButtonText = dateButtonText;
