@@ -29,27 +29,18 @@ import { ImageThumbPipe } from '../../core/shared-ui/image-pipes';
 import { OpenListComponent, PickerAnswer } from '../../core/shared-ui/open-list.component';
 import { ScrollHandlingService, ScrollReport } from '../../core/shared-ui/scroll-handling.service';
 import { registerReviewIcons } from './review-icons';
-import { DateKind, DateWindow, dateButtonText } from './date-window';
+import { DateKind, DateWindow } from './date-window';
 import {
-  DISCOUNT_NOTE,
   LatestQuery,
   PickerMarket,
   PickerUser,
-  NO_PRICE_CHANGE,
+  ReviewTable,
   ScrollWaitEvent,
   StatusLabel,
   blurFocused,
-  dateLines,
-  discounted,
-  detailImages,
   endWait,
-  hasDetails,
-  isBarcodeAction,
   isOutOfStock,
-  locationName,
-  locationsOf,
-  showDetails,
-  showsPrice,
+  isBarcodeAction,
 } from './review-rows';
 
 export enum ConfirmationInputsTypes {
@@ -87,6 +78,9 @@ export const DECISION_TOASTS: Readonly<Record<number, DecisionToasts>> = {
   [ProductActions.updateImage]: { title: 'تحميل الصور', accept: 'تم قبول تحميل الصور ', reject: 'تم رفض تحميل الصور  ' },
 };
 
+// Kept in a module constant: templates read it through the page.
+const DECISIONS = AdminDecision;
+
 export const RELATED_TOAST = { title: 'ربط الباركود', message: 'تم ربط الباركود  للمنتج (هذا المنتج له اكثر من باركود)' };
 
 type ConfirmationForm = FormGroup<{
@@ -114,7 +108,7 @@ type ConfirmationForm = FormGroup<{
     ImageThumbPipe,
   ],
 })
-export class ConfirmationScreenPage implements OnInit, OnDestroy {
+export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDestroy {
   readonly inputsTypes = ConfirmationInputsTypes;
   readonly colours = colourSet();
   readonly window: DateWindow;
@@ -135,17 +129,7 @@ export class ConfirmationScreenPage implements OnInit, OnDestroy {
   readonly deciding = new Set<number>();
 
   readonly status = CONFIRMATION_STATUS;
-  readonly noPriceChange = NO_PRICE_CHANGE;
-  readonly discountNote = DISCOUNT_NOTE;
-  readonly decisions = AdminDecision;
-  readonly dateLines = dateLines;
-  readonly discounted = discounted;
-  readonly locationName = locationName;
-  readonly locationsOf = locationsOf;
-  readonly showsPrice = showsPrice;
-  readonly hasDetails = hasDetails;
-  readonly isBarcodeAction = isBarcodeAction;
-  readonly dateButtonText = dateButtonText;
+  readonly decisions = DECISIONS;
 
   private readonly query = new LatestQuery();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
@@ -157,8 +141,9 @@ export class ConfirmationScreenPage implements OnInit, OnDestroy {
     private readonly toastService: ToastService,
     private readonly scrollHandlingService: ScrollHandlingService,
     private readonly popoverController: PopoverController,
-    private readonly modalController: ModalController,
+    modalController: ModalController,
   ) {
+    super(modalController);
     registerReviewIcons();
     this.window = new DateWindow();
     this.today = this.window.today;
@@ -271,9 +256,6 @@ export class ConfirmationScreenPage implements OnInit, OnDestroy {
     });
   }
 
-  openDetails(action: RecordedAction): Promise<void> {
-    return showDetails(this.modalController, detailImages(action), action.gtin, action.actionTypeId);
-  }
 
   handleScroll(event: ScrollReport): void {
     if (this.listOfUpdatedProductsByMarket.length <= 1) return;

@@ -64,6 +64,3 @@ export class DateWindow {
   }
 }
 
-/** The text of a date button: the date part, or the placeholder while the date is empty. */
-export const dateButtonText = (value: string | null | undefined, placeholder: string): string =>
-  value ? value.slice(0, 10) : placeholder;

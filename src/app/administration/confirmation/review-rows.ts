@@ -39,6 +39,10 @@ export const hasDetails = (code: number): boolean => isBarcodeAction(code) || Nu
 /** The price cell: the price with its currency, or the no-change text. */
 export const showsPrice = (code: number): boolean => !NO_PRICE_CODES.has(Number(code));
 
+/** The text of a date button: the date part, or the placeholder while the date is empty. */
+export const dateButtonText = (value: string | null | undefined, placeholder: string): string =>
+  value ? value.slice(0, 10) : placeholder;
+
 /** A date-time text as its date and, on the next line, hours and minutes; nothing when empty. */
 export function dateLines(text: string | null | undefined): [string, string] | undefined {
   return text ? [text.slice(0, 10), text.slice(11, 16)] : undefined;
@@ -104,4 +108,24 @@ export function endWait(event: ScrollWaitEvent | undefined): void {
 export function blurFocused(): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
+}
+
+/** What the confirmation and history tables show the same way; each screen adds its own labels. */
+export abstract class ReviewTable {
+  readonly noPriceChange = NO_PRICE_CHANGE;
+  readonly discountNote = DISCOUNT_NOTE;
+  readonly dateLines = dateLines;
+  readonly dateText = dateButtonText;
+  readonly discounted = discounted;
+  readonly locationName = locationName;
+  readonly locationsOf = locationsOf;
+  readonly showsPrice = showsPrice;
+  readonly hasDetails = hasDetails;
+  readonly isBarcodeAction = isBarcodeAction;
+
+  protected constructor(protected readonly modalController: ModalController) {}
+
+  openDetails(action: RecordedAction): Promise<void> {
+    return showDetails(this.modalController, detailImages(action), action.gtin, action.actionTypeId);
+  }
 }

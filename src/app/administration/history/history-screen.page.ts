@@ -30,26 +30,17 @@ import { HeaderComponent } from '../../core/shared-ui/header.component';
 import { ImageThumbPipe } from '../../core/shared-ui/image-pipes';
 import { OpenListComponent, PickerAnswer } from '../../core/shared-ui/open-list.component';
 import { ScrollHandlingService, ScrollReport } from '../../core/shared-ui/scroll-handling.service';
-import { DateKind, DateWindow, dateButtonText } from '../confirmation/date-window';
+import { DateKind, DateWindow } from '../confirmation/date-window';
 import {
-  DISCOUNT_NOTE,
   LabelColour,
   LatestQuery,
   PickerMarket,
   PickerUser,
-  NO_PRICE_CHANGE,
+  ReviewTable,
   ScrollWaitEvent,
   StatusLabel,
   blurFocused,
-  dateLines,
-  detailImages,
-  discounted,
   endWait,
-  hasDetails,
-  locationName,
-  locationsOf,
-  showDetails,
-  showsPrice,
 } from '../confirmation/review-rows';
 import { registerReviewIcons } from '../confirmation/review-icons';
 
@@ -109,7 +100,7 @@ type HistoryForm = FormGroup<{
     ImageThumbPipe,
   ],
 })
-export class HistoryScreenPage implements OnInit, OnDestroy {
+export class HistoryScreenPage extends ReviewTable implements OnInit, OnDestroy {
   readonly inputsTypes = HistoryInputsTypes;
   readonly colours = colourSet();
   readonly window: DateWindow;
@@ -130,15 +121,6 @@ export class HistoryScreenPage implements OnInit, OnDestroy {
 
   readonly status = HISTORY_STATUS;
   readonly decisionLabels = HISTORY_DECISIONS;
-  readonly noPriceChange = NO_PRICE_CHANGE;
-  readonly discountNote = DISCOUNT_NOTE;
-  readonly dateLines = dateLines;
-  readonly discounted = discounted;
-  readonly locationName = locationName;
-  readonly locationsOf = locationsOf;
-  readonly showsPrice = showsPrice;
-  readonly hasDetails = hasDetails;
-  readonly dateButtonText = dateButtonText;
 
   private readonly query = new LatestQuery();
 
@@ -148,9 +130,10 @@ export class HistoryScreenPage implements OnInit, OnDestroy {
     private readonly loadingService: LoadingService,
     private readonly scrollHandlingService: ScrollHandlingService,
     private readonly popoverController: PopoverController,
-    private readonly modalController: ModalController,
+    modalController: ModalController,
     private readonly router: Router,
   ) {
+    super(modalController);
     registerReviewIcons();
     this.window = new DateWindow();
     this.today = this.window.today;
@@ -288,9 +271,6 @@ export class HistoryScreenPage implements OnInit, OnDestroy {
     this.getProductHistory(event);
   }
 
-  openDetails(action: RecordedAction): Promise<void> {
-    return showDetails(this.modalController, detailImages(action), action.gtin, action.actionTypeId);
-  }
 
   barcodeToggle(): Promise<boolean> {
     return this.router.navigate(['/history-screen/user-barcodes']);
