@@ -1,19 +1,10 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { LoadingService } from '../../core/api/loading.service';
 import { ToastService } from '../../core/api/toast.service';
 import { underOverlay } from '../../core/api/under-overlay';
-import { colourSet } from '../../core/colour-set';
 import { Role } from '../../core/models';
 import { AdministratorService } from '../../core/services/administrator.service';
 import { MarketService } from '../../core/services/market.service';
@@ -24,24 +15,21 @@ import {
   RecordedAction,
   UpdatedProduct,
 } from '../../core/services/models';
-import { HeaderComponent } from '../../core/shared-ui/header.component';
-import { ImageThumbPipe } from '../../core/shared-ui/image-pipes';
-import { OpenListComponent, PickerAnswer } from '../../core/shared-ui/open-list.component';
+import { PickerAnswer } from '../../core/shared-ui/open-list.component';
 import { ScrollHandlingService, ScrollReport } from '../../core/shared-ui/scroll-handling.service';
-import { registerReviewIcons } from './review-icons';
-import { DateKind, DateWindow } from './date-window';
+import { DateKind } from './date-window';
 import {
-  LatestQuery,
-  PickerMarket,
   PickerUser,
+  REVIEW_PAGE_PIECES,
   ReviewTable,
   ScrollWaitEvent,
   StatusLabel,
+  COMMON_STATUS,
   blurFocused,
   endWait,
   isOutOfStock,
   isBarcodeAction,
-} from './review-rows';
+} from './review-table';
 
 export enum ConfirmationInputsTypes {
   market = 'market',
@@ -53,13 +41,10 @@ export const CONFIRMATION_PAGE_SIZE = 10;
 export const HEADER_RETURN_MS = 200;
 
 export const CONFIRMATION_STATUS: Readonly<Record<number, StatusLabel>> = {
-  [ProductActions.updatePrice]: { text: 'تغيير في السعر ', colour: 'primary' },
-  [ProductActions.updateStatus]: { text: 'غير متوفر ', colour: 'danger' },
-  [ProductActions.confirmPrice]: { text: 'مؤكد', colour: 'dark-cyan' },
+  ...COMMON_STATUS,
   [ProductActions.addGtin]: { text: 'اضافه بار كود', colour: 'dark-cyan' },
   [ProductActions.confirmGtin]: { text: 'تاكيد بار كود', colour: 'dark-cyan' },
   [ProductActions.updateGtin]: { text: 'تعديل بار كود', colour: 'dark-cyan' },
-  [ProductActions.updateImage]: { text: 'تحميل صورة', colour: 'dark-cyan' },
 };
 
 interface DecisionToasts {
@@ -94,44 +79,23 @@ type ConfirmationForm = FormGroup<{
   selector: 'app-confirmation-screen',
   templateUrl: './confirmation-screen.page.html',
   styleUrls: ['./review-list.scss'],
-  imports: [
-    IonHeader,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonCard,
-    IonSkeletonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    HeaderComponent,
-    OpenListComponent,
-    ImageThumbPipe,
-  ],
+  imports: [...REVIEW_PAGE_PIECES],
 })
 export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDestroy {
   readonly inputsTypes = ConfirmationInputsTypes;
-  readonly colours = colourSet();
-  readonly window: DateWindow;
-  readonly today: string;
-  readonly startDate: string;
   confirmationForm!: ConfirmationForm;
 
-  markets: PickerMarket[] = [];
   users: PickerUser[] = [];
   listOfUpdatedProductsByMarket: UpdatedProduct[] = [];
-  totalCount = 0;
-  pageNo = 1;
   readonly pageSize = CONFIRMATION_PAGE_SIZE;
   isLoaded = false;
   isLoadingMore = false;
-  headerFlag = true;
   /** Actions whose decision is on its way; their buttons wait. */
   readonly deciding = new Set<number>();
 
   readonly status = CONFIRMATION_STATUS;
   readonly decisions = DECISIONS;
 
-  private readonly query = new LatestQuery();
   private scrollTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -144,10 +108,6 @@ export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDes
     modalController: ModalController,
   ) {
     super(modalController);
-    registerReviewIcons();
-    this.window = new DateWindow();
-    this.today = this.window.today;
-    this.startDate = this.window.startDate;
     this.initForm();
   }
 
@@ -156,8 +116,8 @@ export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDes
     this.getAllUsers();
   }
 
-  ngOnDestroy(): void {
-    this.query.cancel();
+  override ngOnDestroy(): void {
+    super.ngOnDestroy();
     clearTimeout(this.scrollTimer);
   }
 
@@ -198,7 +158,7 @@ export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDes
 
   getAllMarkets(): void {
     underOverlay(this.loadingService, this.marketService.getAllMarket()).subscribe({
-      next: (markets) => (this.markets = (Array.isArray(markets) ? markets : []) as PickerMarket[]),
+      next: (markets) => this.keepMarkets(markets),
       error: (error: unknown) => console.error('markets', error),
     });
   }

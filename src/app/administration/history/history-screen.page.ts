@@ -1,20 +1,11 @@
 import { Component, OnDestroy, OnInit } from '@angular/core';
 import { FormControl, FormGroup } from '@angular/forms';
 import { Router } from '@angular/router';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
-import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
-import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { finalize } from 'rxjs';
 import { LoadingService } from '../../core/api/loading.service';
 import { underOverlay } from '../../core/api/under-overlay';
-import { colourSet } from '../../core/colour-set';
 import { AdministratorService } from '../../core/services/administrator.service';
 import { MarketService } from '../../core/services/market.service';
 import {
@@ -26,23 +17,20 @@ import {
   RecordedAction,
   UserRecord,
 } from '../../core/services/models';
-import { HeaderComponent } from '../../core/shared-ui/header.component';
-import { ImageThumbPipe } from '../../core/shared-ui/image-pipes';
-import { OpenListComponent, PickerAnswer } from '../../core/shared-ui/open-list.component';
+import { PickerAnswer } from '../../core/shared-ui/open-list.component';
 import { ScrollHandlingService, ScrollReport } from '../../core/shared-ui/scroll-handling.service';
-import { DateKind, DateWindow } from '../confirmation/date-window';
+import { DateKind } from '../confirmation/date-window';
 import {
   LabelColour,
-  LatestQuery,
-  PickerMarket,
   PickerUser,
+  REVIEW_PAGE_PIECES,
   ReviewTable,
   ScrollWaitEvent,
   StatusLabel,
+  COMMON_STATUS,
   blurFocused,
   endWait,
-} from '../confirmation/review-rows';
-import { registerReviewIcons } from '../confirmation/review-icons';
+} from '../confirmation/review-table';
 
 export enum HistoryInputsTypes {
   market = 'market',
@@ -54,13 +42,10 @@ export const HISTORY_PAGE_SIZE = 10;
 
 /** The history's own labels: they differ from the confirmation screen's on purpose. */
 export const HISTORY_STATUS: Readonly<Record<number, StatusLabel>> = {
-  [ProductActions.updatePrice]: { text: 'تغيير في السعر ', colour: 'primary' },
-  [ProductActions.updateStatus]: { text: 'غير متوفر ', colour: 'danger' },
-  [ProductActions.confirmPrice]: { text: 'مؤكد', colour: 'dark-cyan' },
+  ...COMMON_STATUS,
   [ProductActions.addGtin]: { text: 'إضافة باركود', colour: 'dark-cyan' },
   [ProductActions.confirmGtin]: { text: '\u0640أكيد باركود', colour: 'dark-cyan' },
   [ProductActions.updateGtin]: { text: 'تغير باركود', colour: 'dark-cyan' },
-  [ProductActions.updateImage]: { text: 'تحميل صورة', colour: 'dark-cyan' },
 };
 
 export interface DecisionLabel {
@@ -86,43 +71,22 @@ type HistoryForm = FormGroup<{
   selector: 'app-history-screen',
   templateUrl: './history-screen.page.html',
   styleUrls: ['../confirmation/review-list.scss'],
-  imports: [
-    IonHeader,
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonCard,
-    IonSkeletonText,
-    IonInfiniteScroll,
-    IonInfiniteScrollContent,
-    HeaderComponent,
-    OpenListComponent,
-    ImageThumbPipe,
-  ],
+  imports: [...REVIEW_PAGE_PIECES],
 })
-export class HistoryScreenPage extends ReviewTable implements OnInit, OnDestroy {
+export class HistoryScreenPage extends ReviewTable implements OnInit {
   readonly inputsTypes = HistoryInputsTypes;
-  readonly colours = colourSet();
-  readonly window: DateWindow;
-  readonly today: string;
-  readonly startDate: string;
   historyForm!: HistoryForm;
 
-  markets: PickerMarket[] = [];
   users: PickerUser[] = [];
   admins: PickerUser[] = [];
   historyProducts: HistoryProduct[] = [];
-  totalCount = 0;
-  pageNo = 1;
   readonly pageSize = HISTORY_PAGE_SIZE;
   /** True while a history query runs; unset before the first. */
   emptyList: boolean | undefined;
-  headerFlag = true;
 
   readonly status = HISTORY_STATUS;
   readonly decisionLabels = HISTORY_DECISIONS;
 
-  private readonly query = new LatestQuery();
 
   constructor(
     private readonly marketService: MarketService,
@@ -134,20 +98,12 @@ export class HistoryScreenPage extends ReviewTable implements OnInit, OnDestroy 
     private readonly router: Router,
   ) {
     super(modalController);
-    registerReviewIcons();
-    this.window = new DateWindow();
-    this.today = this.window.today;
-    this.startDate = this.window.startDate;
     this.initForm();
   }
 
   ngOnInit(): void {
     this.getAllMarkets();
     this.getAllUsers();
-  }
-
-  ngOnDestroy(): void {
-    this.query.cancel();
   }
 
   get marketId(): number | string {
@@ -197,7 +153,7 @@ export class HistoryScreenPage extends ReviewTable implements OnInit, OnDestroy 
 
   getAllMarkets(): void {
     this.marketService.getAllMarket().subscribe({
-      next: (markets) => (this.markets = (Array.isArray(markets) ? markets : []) as PickerMarket[]),
+      next: (markets) => this.keepMarkets(markets),
       error: (error: unknown) => console.error('markets', error),
     });
   }

@@ -1,9 +1,25 @@
+import { Directive, OnDestroy } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, Observer, Subscription } from 'rxjs';
 import { MarketRecord, ProductActions, ProductLocationActions, RecordedAction, UserRecord } from '../../core/services/models';
+import { colourSet } from '../../core/colour-set';
 import { decodeLocationName } from '../../core/services/query';
+import { HeaderComponent } from '../../core/shared-ui/header.component';
+import { OpenListComponent } from '../../core/shared-ui/open-list.component';
 import { PickerRecord } from '../../core/shared-ui/picker.models';
 import { ShowDetailsComponent } from '../../core/shared-ui/show-details.component';
+import { DateWindow } from './date-window';
+import { registerReviewIcons } from './review-icons';
+import { ReviewNoticeComponent } from './review-notice.component';
+import { ReviewPlaceholderComponent } from './review-placeholder.component';
+import { ReviewProductHeadComponent } from './review-product-head.component';
 
 /** Rules that the confirmation and history tables share; their status labels differ. */
 
@@ -17,6 +33,14 @@ export interface StatusLabel {
   text: string;
   colour: LabelColour;
 }
+
+/** Status labels both tables share; the barcode labels differ between them. */
+export const COMMON_STATUS: Readonly<Record<number, StatusLabel>> = {
+  [ProductActions.updatePrice]: { text: 'تغيير في السعر ', colour: 'primary' },
+  [ProductActions.updateStatus]: { text: 'غير متوفر ', colour: 'danger' },
+  [ProductActions.confirmPrice]: { text: 'مؤكد', colour: 'dark-cyan' },
+  [ProductActions.updateImage]: { text: 'تحميل صورة', colour: 'dark-cyan' },
+};
 
 export const NO_PRICE_CHANGE = 'لم يحدث تعديل على السعر ';
 export const DISCOUNT_NOTE = '( لديه خصم )';
@@ -110,8 +134,39 @@ export function blurFocused(): void {
   if (focused instanceof HTMLElement) focused.blur();
 }
 
-/** What the confirmation and history tables show the same way; each screen adds its own labels. */
-export abstract class ReviewTable {
+/** The pieces both review pages are built of. */
+export const REVIEW_PAGE_PIECES = [
+  IonHeader,
+  IonContent,
+  IonButton,
+  IonIcon,
+  IonCard,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  HeaderComponent,
+  OpenListComponent,
+  ReviewPlaceholderComponent,
+  ReviewNoticeComponent,
+  ReviewProductHeadComponent,
+] as const;
+
+export const NO_PRODUCTS = { heading: 'لا يوجد منتجات لعرضها ', line: 'Sorry, there are currently no products to display.' };
+export const CHOOSE_FIRST = { heading: 'برجاء اختيار متطلبات البحث', line: 'Please check search requirments' };
+
+/** What the confirmation and history screens keep and show the same way; each adds its own labels and queries. */
+@Directive()
+export abstract class ReviewTable implements OnDestroy {
+  readonly colours = colourSet();
+  readonly window = new DateWindow();
+  readonly today = this.window.today;
+  readonly startDate = this.window.startDate;
+  markets: PickerMarket[] = [];
+  totalCount = 0;
+  pageNo = 1;
+  headerFlag = true;
+
+  readonly noProducts = NO_PRODUCTS;
+  readonly chooseFirst = CHOOSE_FIRST;
   readonly noPriceChange = NO_PRICE_CHANGE;
   readonly discountNote = DISCOUNT_NOTE;
   readonly dateLines = dateLines;
@@ -123,9 +178,21 @@ export abstract class ReviewTable {
   readonly hasDetails = hasDetails;
   readonly isBarcodeAction = isBarcodeAction;
 
-  protected constructor(protected readonly modalController: ModalController) {}
+  protected readonly query = new LatestQuery();
+
+  protected constructor(protected readonly modalController: ModalController) {
+    registerReviewIcons();
+  }
+
+  ngOnDestroy(): void {
+    this.query.cancel();
+  }
 
   openDetails(action: RecordedAction): Promise<void> {
     return showDetails(this.modalController, detailImages(action), action.gtin, action.actionTypeId);
+  }
+
+  protected keepMarkets(markets: MarketRecord[] | null | undefined): void {
+    this.markets = (Array.isArray(markets) ? markets : []) as PickerMarket[];
   }
 }
