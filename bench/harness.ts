@@ -1,6 +1,7 @@
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { Browser, Page, chromium } from '@playwright/test';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { BrowserContext, Page, chromium } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
 import { chromiumPath } from '../e2e/chromium';
 import { APP_DIR, startStandIn } from '../e2e/stand-in-process';
@@ -24,10 +25,12 @@ export const restHeaders = (token: string) => ({
  * The end-to-end build of the app in Debian's Chromium against a stand-in of its own on
  * loopback, signed in as the demo agent. Build first: `npm run build:e2e`.
  */
-export async function withApp(run: (app: BenchApp) => Promise<void>): Promise<void> {
+export async function withApp(run: (app: BenchApp) => Promise<void>, options: { diskProfile?: boolean } = {}): Promise<void> {
   if (!existsSync(resolve(APP_DIR, 'index.html'))) throw new Error(`No app build in ${APP_DIR}: run npm run build:e2e`);
   const standIn = await startStandIn();
-  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  // A profile folder on disk: IndexedDB then writes to disk as it does for a user.
+  const profile = options.diskProfile ? mkdtempSync(join(tmpdir(), 'cartovelnia-bench-')) : undefined;
   try {
     const login = await fetch(`${standIn.url}/api/v1/account/login`, {
       method: 'POST',
@@ -35,8 +38,9 @@ export async function withApp(run: (app: BenchApp) => Promise<void>): Promise<vo
       body: JSON.stringify({ username: 'agent', password: 'Agent@123' }),
     });
     const user = (await login.json()) as { token: string };
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] });
-    const page = await browser.newPage();
+    const launch = { executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] };
+    context = profile ? await chromium.launchPersistentContext(profile, launch) : await (await chromium.launch(launch)).newContext();
+    const page = await context.newPage();
     await page.addInitScript(
       ([token, data]) => {
         if (!localStorage.getItem('token')) {
@@ -60,8 +64,10 @@ export async function withApp(run: (app: BenchApp) => Promise<void>): Promise<vo
       );
     await run({ page, url: standIn.url, token: user.token, call });
   } finally {
-    await browser?.close();
+    await context?.close();
+    await context?.browser()?.close();
     standIn.child.kill();
+    if (profile) rmSync(profile, { recursive: true, force: true });
   }
 }
 
@@ -73,3 +79,9 @@ export const median = (values: number[]): number => {
 
 export const mb = (bytes: number): string =>
   bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KiB` : `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+/** min / median / max of the values, in ms. */
+export const spread = (values: number[]): string => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return `${sorted[0]!.toFixed(1)} / ${median(sorted).toFixed(1)} / ${sorted[sorted.length - 1]!.toFixed(1)}`;
+};

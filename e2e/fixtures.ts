@@ -3,6 +3,8 @@ import settings from '../config/stand-in.settings.json';
 import { startStandIn } from './stand-in-process';
 
 export { APP_DIR, REPO_ROOT } from './stand-in-process';
+/** The journal shows a bearer token by this mark only. */
+export { tokenMark } from '../server/src/test-controls';
 
 export interface DemoUser {
   userName: string;
@@ -22,6 +24,7 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
+  type?: string;
   delayMs?: number;
   drop?: boolean;
   times?: number;

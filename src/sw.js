@@ -4,15 +4,21 @@
  *   again with no network. The list of files is read from the built index.html and the
  *   modules it imports, so nothing has to be generated at build time.
  * - Photos that the background job downloaded are answered from its photo caches under
- *   "offline-photos/<folder>/<name>".
+ *   "offline-photos/<folder>/<name>", as images only; page loads there are refused.
  * The REST back end and its media are never cached here.
  */
 const SHELL_CACHE = 'cartovelnia-shell';
 const PHOTO_CACHE_PREFIX = 'cartovelnia-photos-';
 const PHOTO_PATH = 'offline-photos/';
 const NAVIGATION_LIMIT_MS = 4000;
-const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png'];
+// Files the code names only in pieces (the password eye's two pictures); "assets/..." names written
+// out whole in the built modules are found there.
+const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png', 'assets/icon/eye.png', 'assets/icon/hide-password.png'];
 const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+// The photo store keeps images only, each under the fixed extension of its type (the job has the same table).
+const PHOTO_TYPES = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp', '.gif': 'image/gif' };
+// Photos live on the app's own origin: never sniffed as something else, and never a document with the app's rights.
+const PHOTO_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-Policy': 'sandbox' };
 
 const scopeUrl = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scopeUrl).href;
@@ -38,7 +44,7 @@ self.addEventListener('fetch', (event) => {
   const url = new URL(request.url);
   if (url.origin !== scopeUrl.origin) return;
   if (url.pathname.startsWith(scopeUrl.pathname + PHOTO_PATH)) {
-    event.respondWith(photo(url));
+    event.respondWith(request.mode === 'navigate' ? refused(403, 'Photos are not pages') : photo(url));
     return;
   }
   if (NOT_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
@@ -49,13 +55,23 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(shellFile(request));
 });
 
-/** Downloaded photos: only from the job's caches; the network never answers these. */
+/**
+ * Downloaded photos: only from the job's caches (the network never answers these), only
+ * under an image extension, always with that image type whatever was stored.
+ */
 async function photo(url) {
+  const type = PHOTO_TYPES[(/\.[a-z]+$/.exec(url.pathname) || [''])[0]];
+  if (!type) return refused(404, 'Not found');
   const rest = url.pathname.slice(scopeUrl.pathname.length + PHOTO_PATH.length);
   const folder = decodeURIComponent(rest.split('/')[0] || '');
   const cache = await caches.open(PHOTO_CACHE_PREFIX + folder);
   const hit = await cache.match(url.href, { ignoreSearch: true, ignoreVary: true });
-  return hit || new Response('Not found', { status: 404, headers: { 'Content-Type': 'text/plain' } });
+  if (!hit) return refused(404, 'Not found');
+  return new Response(hit.body, { status: 200, headers: { ...PHOTO_HEADERS, 'Content-Type': type } });
+}
+
+function refused(status, text) {
+  return new Response(text, { status, headers: { ...PHOTO_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' } });
 }
 
 /** The network's index.html when it answers in time, else the cached one. */
@@ -131,10 +147,14 @@ function filesOfHtml(html) {
   return out;
 }
 
-/** Chunks a module imports ("./chunk-X.js", static or dynamic) and files a style sheet loads. */
+/**
+ * Chunks a module imports ("./chunk-X.js", static or dynamic), the app's pictures it names
+ * ("assets/....png", relative to the app's base) and files a style sheet loads.
+ */
 function filesOfModule(text, base) {
   const out = [];
   for (const match of text.matchAll(/["'`](\.{1,2}\/[\w./-]+\.(?:js|mjs|css))["'`]/g)) out.push(new URL(match[1], base).href);
+  for (const match of text.matchAll(/["'`](assets\/[\w./-]+\.(?:png|webp|svg|jpg|gif|ico))["'`]/g)) out.push(new URL(match[1], scopeUrl).href);
   for (const match of text.matchAll(/url\((?:["']?)([^"')]+\.(?:woff2?|ttf|png|svg|webp))(?:["']?)\)/g)) {
     if (!match[1].startsWith('data:')) out.push(new URL(match[1], base).href);
   }

@@ -38,7 +38,12 @@ test('date picker: " موافق " waits for a choice, then answers the chosen da
   const picker = page.locator('app-date-picker-modal');
   await expect(picker.locator('.shown-date')).toHaveText('Choose date');
   await expect(picker.locator('ion-button', { hasText: 'موافق' })).toHaveClass(/button-disabled/);
-  await picker.locator('ion-datetime .calendar-day:not([disabled])').first().click();
+  // Today is always in range (the window ends today); the first enabled-looking day may sit in a hidden month.
+  const [year, month, day] = await page.evaluate(() => {
+    const now = new Date();
+    return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  });
+  await picker.locator(`ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
   await expect(picker.locator('ion-button', { hasText: 'موافق' })).not.toHaveClass(/button-disabled/);
   await expect(picker.locator('.shown-date')).toHaveText(/^\d{2}\/\d{2}\/\d{4}$/);
   await page.screenshot({ path: 'e2e/.artifacts/screens/date-picker.png' });

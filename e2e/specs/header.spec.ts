@@ -80,6 +80,8 @@ test.describe('page header', () => {
     await presetSignIn(users.agent);
     await page.goto('/home');
     await expect(page.locator('app-header .log-out')).toHaveText(' agent ');
+    // One blank on each side, exactly (toHaveText collapses blanks).
+    expect(await page.locator('app-header .log-out').evaluate((el) => el.textContent)).toBe(' agent ');
     await expect(page.locator('app-header .title')).toHaveText(' الرئيسية ');
     await expect(toggle(page)).toBeVisible();
     await expect(toggle(page)).not.toBeChecked();

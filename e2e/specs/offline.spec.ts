@@ -1,7 +1,8 @@
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { StandIn, expect, test, users } from '../fixtures';
+import { StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
+import { callService as call } from '../support/hooks';
 
 /*
  * The offline road in Chromium against the stand-in, driven through the service hook of the
@@ -25,18 +26,6 @@ interface SavedList {
   products: { count: number; list: SavedProduct[] };
 }
 
-/** Calls a method of a service of the running app and gives its (awaited) answer. */
-function call<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([s, m, a]) => {
-      const target = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...x: unknown[]) => unknown> } }).__cartovelnia.get(
-        s as string,
-      );
-      return (await target[m as string]!(...(a as unknown[]))) as never;
-    },
-    [service, method, args] as const,
-  );
-}
 
 async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
@@ -96,7 +85,7 @@ test.describe('offline download, photos and the actions upload', () => {
 
     const pages = await standIn.requests('POST', PRODUCTS_PATH);
     expect(pages.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3]);
-    expect(pages.every((r) => r.headers['authorization'] === `Bearer ${agent.token}`)).toBe(true);
+    expect(pages.every((r) => r.headers['authorization'] === `Bearer ${tokenMark(agent.token as string)}`)).toBe(true);
     expect(pages[0]!.headers['allowencrypt']).toBe(settings.allowEncrypt);
 
     const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
@@ -129,6 +118,71 @@ test.describe('offline download, photos and the actions upload', () => {
     expect(await call(page, 'ImageDownloaderService', 'deleteDocumentsFolder', 'CartovelniaImages')).toBe(true);
     const after = await page.evaluate((a) => fetch(a, { cache: 'no-store' }).then((r) => r.status), withPhoto[0]!.localPathImage!);
     expect(after).toBe(404);
+  });
+
+  test('a product photo address answering HTML never becomes a stored photo, and nothing under the photo path runs script', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    const agent = await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await workerInControl(page);
+    const answer = await fetch(`${standIn.url}${PRODUCTS_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${agent.token}`, Allowencrypt: settings.allowEncrypt },
+      body: JSON.stringify({ ...FILTER, pageSize: 45 }),
+    });
+    const victim = ((await answer.json()) as SavedList).products.list.find((p) => p.imageUrl)!;
+    // The script would leave a mark in the app's own storage if it ever ran on this origin.
+    const script = '<script>localStorage.setItem("pwned", localStorage.getItem("token") || "yes")</script>';
+    await standIn.fault({ method: 'GET', path: new URL(victim.imageUrl!).pathname, status: 200, type: 'text/html; charset=utf-8', body: script });
+    await confirmOfflineChoice(page);
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+
+    const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+    const kept = saved.products.list.find((p) => p.id === victim.id)!;
+    expect(kept.localPathImage).toBeUndefined();
+    expect(kept.imageUrl).toBe(victim.imageUrl);
+    const stored = await page.evaluate(async () => {
+      const cache = await caches.open('cartovelnia-photos-CartovelniaImages');
+      return Promise.all((await cache.keys()).map(async (k) => [new URL(k.url).pathname, (await cache.match(k))!.headers.get('Content-Type')]));
+    });
+    expect(stored.length).toBe(saved.products.list.filter((p) => p.localPathImage).length);
+    expect(stored.every(([, type]) => type === 'image/png')).toBe(true);
+    expect(stored.map(([path]) => path)).not.toContain(`/offline-photos/CartovelniaImages/p${victim.id}.png`);
+
+    // A stored photo is served as its image type, never sniffed, never a document with the app's rights.
+    const photo = saved.products.list.find((p) => p.localPathImage)!.localPathImage!;
+    const headers = await page.evaluate(async (a) => Object.fromEntries((await fetch(a)).headers), photo);
+    expect(headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
+
+    // Even an HTML entry planted in the store (an older build, a tampered cache) never runs as a page.
+    await page.evaluate(async (html) => {
+      const cache = await caches.open('cartovelnia-photos-CartovelniaImages');
+      for (const name of ['planted.html', 'planted.png']) {
+        await cache.put(new URL(`/offline-photos/CartovelniaImages/${name}`, location.href).href, new Response(html, { headers: { 'Content-Type': 'text/html' } }));
+      }
+    }, script);
+    for (const name of ['planted.html', 'planted.png', `p${victim.id}.png`]) {
+      const opened = await page.goto(`/offline-photos/CartovelniaImages/${name}`);
+      expect(opened!.status()).toBeGreaterThanOrEqual(400);
+    }
+    await page.goto('/home');
+    await appReady(page);
+    await page.evaluate(async () => {
+      for (const name of ['planted.html', 'planted.png']) {
+        const frame = document.createElement('iframe');
+        frame.src = `/offline-photos/CartovelniaImages/${name}`;
+        document.body.append(frame);
+        await new Promise((done) => frame.addEventListener('load', done, { once: true }));
+      }
+    });
+    const planted = await page.evaluate(async () => (await fetch('/offline-photos/CartovelniaImages/planted.png')).headers.get('Content-Type'));
+    expect(planted).toBe('image/png');
+    expect(await page.evaluate(async () => (await fetch('/offline-photos/CartovelniaImages/planted.html')).status)).toBe(404);
+    expect(await store(page, 'pwned')).toBeNull();
   });
 
   test('a restart during a download resumes it', async ({ page, standIn, presetSignIn }) => {
@@ -231,7 +285,7 @@ test.describe('offline download, photos and the actions upload', () => {
       ['/api/v1/product/prices/add', 500],
       ['/api/v1/product/status', 200],
     ]);
-    expect(sent.every((e) => e.headers['authorization'] === `Bearer ${agent.token}`)).toBe(true);
+    expect(sent.every((e) => e.headers['authorization'] === `Bearer ${tokenMark(agent.token as string)}`)).toBe(true);
   });
 });
 
@@ -284,6 +338,30 @@ test('after a download the app starts in offline mode with the network cut: ever
   // The back end is really gone.
   const reached = await page.evaluate(() => fetch('/api/v1/settings').then(() => true, () => false));
   expect(reached).toBe(false);
+});
+
+test('once loaded, the app started with no network shows the login page with all its icons', async ({ page }) => {
+  const own = await startStandIn();
+  try {
+    await page.goto(`${own.url}/auth/login`);
+    await workerInControl(page);
+  } finally {
+    own.child.kill();
+  }
+  await expect.poll(() => fetch(own.url).then(() => 'up', () => 'down')).toBe('down');
+
+  await page.reload();
+  await expect(page.getByPlaceholder('اسم المستخدم')).toBeVisible();
+  const images = page.locator('ion-content.login img');
+  const broken = () =>
+    images.evaluateAll((all) => all.filter((i) => !((i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0)).map((i) => i.getAttribute('src')));
+  await expect(images).toHaveCount(4);
+  await expect.poll(broken).toEqual([]);
+  // The password eye shows its other picture once pressed.
+  await page.locator('ion-content.login button.toggle').click();
+  await expect(images.nth(3)).toHaveAttribute('src', /eye\.png/);
+  await expect.poll(broken).toEqual([]);
+  await page.screenshot({ path: 'e2e/.artifacts/screens/login-offline.png' });
 });
 
 test('the browser file system stores and reads back a file above 128 MB (a text value that size never settles in IndexedDB)', async ({

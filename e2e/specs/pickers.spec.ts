@@ -16,22 +16,28 @@ const categories = [
 ];
 
 /** Opens a picker dialog with these properties and keeps its answer on the page. */
-async function openPicker(page: Page, component: 'SelectedListComponent' | 'TitledListComponent', props: Record<string, unknown>, nested?: string) {
+async function openPicker(
+  page: Page,
+  component: 'SelectedListComponent' | 'TitledListComponent',
+  props: Record<string, unknown>,
+  nested?: string,
+  { asIs = false }: { asIs?: boolean } = {},
+) {
   await inApp(
     page,
-    async ({ hooks, pieces }, { component, props, nested }) => {
+    async ({ hooks, pieces }, { component, props, nested, asIs }) => {
       const modals = hooks.get('ModalController') as {
         create(o: unknown): Promise<{ present(): Promise<void>; onDidDismiss(): Promise<{ data: unknown }> }>;
       };
       const build = pieces['buildNestedList'] as (records: unknown, nested?: string) => unknown;
-      const componentProps = component === 'SelectedListComponent' ? { ...props, list: build(props['list'], nested) } : props;
+      const componentProps = component === 'SelectedListComponent' && !asIs ? { ...props, list: build(props['list'], nested) } : props;
       const modal = await modals.create({ component: pieces[component], componentProps, backdropDismiss: false });
       await modal.present();
       const w = window as unknown as { __answer: unknown };
       w.__answer = 'open';
       void modal.onDidDismiss().then(({ data }) => (w.__answer = data));
     },
-    { component, props, nested },
+    { component, props, nested, asIs },
   );
   await expect(page.locator(component === 'SelectedListComponent' ? 'app-selected-list' : 'app-titled-list')).toBeVisible();
 }
@@ -121,4 +127,58 @@ test('empty list: the notice and "الرجوع"', async ({ page }) => {
   await page.screenshot({ path: 'e2e/.artifacts/screens/picker-empty.png' });
   await button(page, 'الرجوع').click();
   await expect.poll(() => answer(page)).toBeNull();
+});
+
+test('a flat list passed as it is (id and name only, as the assignment screen does): ticks and the answer', async ({ page }) => {
+  const scenarios = [
+    { id: 1, name: 'سيناريو الماركت' },
+    { id: 2, name: 'سيناريو الأقسام' },
+  ];
+  await openPicker(page, 'SelectedListComponent', { list: scenarios, title: 'اختر السيناريو', multi: true, selectedList: [1] }, undefined, { asIs: true });
+  await expect(row(page, 'سيناريو الماركت').locator('ion-checkbox')).toBeChecked();
+  await row(page, 'سيناريو الأقسام').locator('ion-checkbox').click();
+  await button(page, 'موافق').click();
+  await expect.poll(() => answer(page)).toEqual([1, 2]);
+});
+
+test('"Coca-Cola" and "7-Up" in the search filter the list', async ({ page }) => {
+  const drinks = ['Coca-Cola', 'Coca Cola Light', '7-Up', 'Pepsi'].map((name, i) => ({ id: i + 1, name }));
+  await openPicker(page, 'SelectedListComponent', { list: drinks, title: 'اختر المنتج', isSearch: true });
+  const shown = page.locator('app-selected-list ion-item.level-1');
+  await expect(shown).toHaveCount(4);
+  await page.locator('app-selected-list ion-input input').fill('Coca-Cola');
+  await expect(shown).toHaveText(['Coca-Cola']);
+  await page.locator('app-selected-list ion-input input').fill('7-Up');
+  await expect(shown).toHaveText(['7-Up']);
+});
+
+test('virtual layout: " مسح " sits inside the viewport and scrolls away with the rows', async ({ page }) => {
+  const brands = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `ماركة ${i + 1}` }));
+  await openPicker(page, 'SelectedListComponent', {
+    list: brands,
+    title: 'اختر الماركة',
+    multi: true,
+    isVirtualScroll: true,
+    selectedList: [3],
+    resetButton: true,
+  });
+  const reset = page.locator('app-selected-list cdk-virtual-scroll-viewport ion-button', { hasText: 'مسح' });
+  await expect(reset).toBeVisible();
+  await expect(page.locator('app-selected-list ion-button', { hasText: /^ مسح $/ })).toHaveCount(1);
+  await reset.click();
+  await expect(row(page, 'ماركة 3').locator('ion-checkbox')).not.toBeChecked();
+  await page.locator('cdk-virtual-scroll-viewport').evaluate((el) => (el.scrollTop = 85 * 150));
+  await expect(row(page, 'ماركة 150')).toBeVisible();
+  await expect(reset).toHaveCount(0);
+});
+
+test.describe('single and multi layouts show " مسح " whatever the list holds', () => {
+  for (const multi of [false, true]) {
+    test(multi ? 'multi' : 'single', async ({ page }) => {
+      await openPicker(page, 'SelectedListComponent', { list: [], title: 'اختر الموقع', multi, resetButton: true });
+      await expect(page.locator('app-selected-list h3')).toHaveText('لا يوجد أي موقع خاص بك حاليا');
+      await expect(button(page, 'مسح')).toBeVisible();
+      await page.screenshot({ path: `e2e/.artifacts/screens/picker-empty-${multi ? 'multi' : 'single'}-reset.png` });
+    });
+  }
 });

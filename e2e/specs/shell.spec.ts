@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { expect, signInThroughForm, test, users } from '../fixtures';
+import { expect, signInThroughForm, test, tokenMark, users } from '../fixtures';
 
 const tabLabels = (page: Page) => page.locator('app-tabs a.tab .label').allTextContents();
 const toast = (page: Page) => page.locator('ion-toast');
@@ -66,13 +66,13 @@ test.describe('sign-in and tab bar', () => {
     const token = await page.evaluate(() => localStorage.getItem('token'));
     expect(login.headers).toMatchObject({
       'content-type': 'application/json',
-      authorization: `Bearer ${settings.preLoginToken}`,
+      authorization: `Bearer ${tokenMark(settings.preLoginToken)}`,
       allowencrypt: settings.allowEncrypt,
       cartovelnialang: 'ar',
     });
     expect(settingsCall.headers).toMatchObject({
       'content-type': 'application/json',
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${tokenMark(token!)}`,
       allowencrypt: settings.allowEncrypt,
       cartovelnialang: 'ar',
     });
@@ -215,4 +215,14 @@ test.describe('root overlays', () => {
     await expect(page.locator('app-tabs nav')).toHaveCSS('background-color', 'rgb(20, 60, 55)');
     await expect(page.locator('app-tabs a.tab', { hasText: 'المنتجات الجديده' })).not.toHaveCSS('background-color', 'rgb(2, 28, 25)');
   });
+});
+
+test('an address that matches no route leads to the home route, and from there to the login page when signed out', async ({ page, presetSignIn }) => {
+  await page.goto('/no/such/place');
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect(page.getByPlaceholder('اسم المستخدم')).toBeVisible();
+  await presetSignIn(users.agent);
+  await page.goto('/no-such-page');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('app-header')).toBeVisible();
 });

@@ -48,10 +48,13 @@ test('barcode users page: digits as text, one row per user, the back button', as
   await expect(rows).toHaveCount(1);
   await expect(rows.locator('ion-note')).toHaveText(['قام بإضافة باركود']);
 
-  // The history screen's area is not in the route table yet: the router refuses the address, which shows where it went.
-  const refused: string[] = [];
-  page.on('console', (message) => message.type() === 'error' && refused.push(message.text()));
-  page.on('pageerror', (error) => refused.push(error.message));
+  // Where the back button asks to go (while the history area has no page, the router then goes home).
+  await page.evaluate(() => {
+    const w = window as unknown as { __asked: string[]; __cartovelnia: { get(name: string): unknown } };
+    w.__asked = [];
+    const router = w.__cartovelnia.get('Router') as { events: { subscribe(next: (e: { type: number; url?: string }) => void): void } };
+    router.events.subscribe((e) => e.type === 0 && w.__asked.push(e.url!)); // 0: NavigationStart
+  });
   await page.locator('app-user-barcode ion-button.back').click();
-  await expect.poll(() => refused.join('\n')).toContain("NG04002: 'history-screen'");
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked)).toEqual(['/history-screen']);
 });

@@ -21,3 +21,16 @@ export function inApp<T, A>(
     { source: body.toString(), arg },
   ) as Promise<T>;
 }
+
+/** Calls a method of a service of the running app and gives its (awaited) answer. */
+export function callService<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([s, m, a]) => {
+      const target = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...x: unknown[]) => unknown> } }).__cartovelnia.get(
+        s as string,
+      );
+      return (await target[m as string]!(...(a as unknown[]))) as never;
+    },
+    [service, method, args] as const,
+  );
+}

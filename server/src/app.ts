@@ -2,12 +2,14 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { constants as zlib } from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { HttpError, sendMessage } from './http.js';
 import { loadSettings, REPO_ROOT, type StandInSettings } from './settings.js';
 import { Store, type User } from './store.js';
-import { playFault, registerTestRoutes, TestControls, type JournalEntry } from './test-controls.js';
+import { journalHeaders, playFault, redactSecrets, registerTestRoutes, TestControls, type Fault, type JournalEntry } from './test-controls.js';
 import { registerAccountRoutes } from './routes/account.js';
 import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerSpeedRoute } from './routes/speed.js';
@@ -23,6 +25,17 @@ export interface BuildOptions {
   /** Folder of the app's production build; `null` serves no app. */
   staticDir?: string | null;
   logger?: boolean;
+  /** Origin that photo addresses in answers are built on (never the request's Host). */
+  publicOrigin?: string;
+}
+
+export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8100';
+
+/** The scheme, host and port of an http(s) address; anything else is a configuration error. */
+export function checkedOrigin(address: string): string {
+  const url = new URL(address);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Public origin must be http or https: ${address}`);
+  return url.origin;
 }
 
 export interface UploadPart {
@@ -38,6 +51,11 @@ declare module 'fastify' {
     user?: User;
     journalEntry?: JournalEntry;
     uploadParts?: UploadPart[];
+    /** A scripted fault taken for this call (test mode), played once its body is read. */
+    fault?: Fault;
+  }
+  interface FastifyInstance {
+    publicOrigin: string;
   }
 }
 
@@ -51,6 +69,8 @@ export interface AppContext {
 export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist', 'cartovelnia', 'browser');
 
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
+/** Build files named by their content ("chunk-4BGX2QKZ.js"): a new build never reuses a name. */
+const HASHED_BUILD_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
@@ -95,14 +115,6 @@ function journalBody(req: FastifyRequest): unknown {
     };
   }
   return redactSecrets(req.body ?? null);
-}
-
-// The journal keeps what was sent, except passwords.
-function redactSecrets(body: unknown): unknown {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return body;
-  const copy: Record<string, unknown> = { ...(body as Record<string, unknown>) };
-  for (const k of Object.keys(copy)) if (/password/i.test(k)) copy[k] = '[redacted]';
-  return copy;
 }
 
 async function checkAccess(ctx: AppContext, req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
@@ -156,12 +168,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   const ctx: AppContext = { store: new Store(), settings, testMode };
   const controls = new TestControls();
+  app.decorate('publicOrigin', checkedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN));
 
+  // Brotli at a middle quality: the top one costs far more time than it saves on big JSON pages.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 10, fields: 10, parts: 20 },
   });
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, wildcard: true, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        // index.html and sw.js keep their names across builds: the browser asks again each time.
+        res.setHeader('Cache-Control', HASHED_BUILD_FILE.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
 
   // The app's dev server runs on another origin; tokens travel in headers, never in cookies.
@@ -187,7 +215,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
         path: urlPath(req.url),
         url: req.url,
         query: req.query ?? {},
-        headers: { ...req.headers },
+        headers: journalHeaders(req.headers),
         body: null,
       };
       req.journalEntry = entry;
@@ -195,19 +223,28 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     }
   });
 
+  // Access is decided from the head alone, before any body is read: an unauthenticated upload
+  // is refused without buffering it. A scripted fault runs before the checks, once the body is in.
+  app.addHook('onRequest', async (req, reply) => {
+    if (testMode && !req.url.startsWith('/__test/')) {
+      req.fault = controls.takeFault(req.method, urlPath(req.url));
+      if (req.fault) return undefined;
+    }
+    if (isApi(req.url) && !(await checkAccess(ctx, req, reply))) return reply;
+    return undefined;
+  });
+
   app.addHook('preValidation', async (req, reply) => {
     if (req.routeOptions.config.multipart && req.isMultipart()) {
       req.uploadParts = await readParts(req);
     }
     if (req.journalEntry) req.journalEntry.body = journalBody(req);
-    if (testMode && !req.url.startsWith('/__test/')) {
-      const fault = controls.takeFault(req.method, urlPath(req.url));
-      if (fault) {
-        if (req.journalEntry) req.journalEntry.fault = true;
-        if (await playFault(fault, reply)) return reply;
-      }
+    if (req.fault) {
+      if (req.journalEntry) req.journalEntry.fault = true;
+      if (await playFault(req.fault, reply)) return reply;
+      // A fault with a delay only: the call goes on as usual.
+      if (isApi(req.url) && !(await checkAccess(ctx, req, reply))) return reply;
     }
-    if (isApi(req.url) && !(await checkAccess(ctx, req, reply))) return reply;
     return undefined;
   });
 

@@ -8,9 +8,10 @@ async function main(): Promise<void> {
   const host = process.env['HOST'] ?? '127.0.0.1';
   // APP_DIR picks another build of the app (the end-to-end build).
   const appDir = process.env['APP_DIR'];
-  const app = await buildServer({ testMode, logger: process.env['STANDIN_LOG'] === '1', staticDir: appDir ? resolve(appDir) : undefined });
+  const publicOrigin = process.env['PUBLIC_ORIGIN'] || defaultOrigin(host, port);
+  const app = await buildServer({ testMode, logger: process.env['STANDIN_LOG'] === '1', staticDir: appDir ? resolve(appDir) : undefined, publicOrigin });
   await app.listen({ port, host });
-  const base = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  const base = app.publicOrigin;
   console.log(`Open the app at ${base}/ (stand-in REST back end under ${base}/api)${testMode ? ' [test mode]' : ''}`);
   console.log('Demo accounts:');
   for (const a of DEMO_ACCOUNTS) console.log(`  ${a.userName.padEnd(12)} ${a.password.padEnd(12)} ${a.role}`);
@@ -22,6 +23,12 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** Where the server is reached when PUBLIC_ORIGIN is not set; a wildcard host is reached on loopback. */
+function defaultOrigin(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' || host === '::' || host === '' ? '127.0.0.1' : host;
+  return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
 }
 
 main().catch((err: unknown) => {

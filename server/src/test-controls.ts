@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import type { IncomingHttpHeaders } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface JournalEntry {
@@ -17,6 +19,8 @@ export interface Fault {
   path: string;
   status?: number;
   body?: unknown;
+  /** Content type of the answer; with it a text `body` is sent as it is. */
+  type?: string;
   delayMs?: number;
   drop?: boolean;
   times: number;
@@ -24,14 +28,44 @@ export interface Fault {
 
 const JOURNAL_LIMIT = 20000;
 
+/** Stands for a token in the journal: tests compare it, nobody can sign in with it. */
+export function tokenMark(token: string): string {
+  return `#${createHash('sha256').update(token).digest('hex').slice(0, 16)}`;
+}
+
+/** The request headers as journaled: names in lower case, a bearer token by its mark only. */
+export function journalHeaders(headers: IncomingHttpHeaders): Record<string, unknown> {
+  const copy: Record<string, unknown> = { ...headers };
+  const auth = headers.authorization;
+  if (typeof auth === 'string') {
+    const m = /^Bearer (.*)$/s.exec(auth);
+    copy['authorization'] = m ? `Bearer ${tokenMark(m[1]!)}` : '[redacted]';
+  }
+  if (headers.cookie !== undefined) copy['cookie'] = '[redacted]';
+  return copy;
+}
+
+const SECRET_FIELD = /password|token|secret/i;
+
+/** A copy of a body with every password or token field, at any depth, replaced. */
+export function redactSecrets(body: unknown): unknown {
+  if (Array.isArray(body)) return body.map(redactSecrets);
+  if (!body || typeof body !== 'object') return body;
+  const copy: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) copy[k] = SECRET_FIELD.test(k) ? '[redacted]' : redactSecrets(v);
+  return copy;
+}
+
 export class TestControls {
   journal: JournalEntry[] = [];
   faults: Fault[] = [];
 
+  constructor(private readonly limit = JOURNAL_LIMIT) {}
+
   /** Keeps the newest entries only, so a long run stays bounded. */
   record(entry: JournalEntry): void {
     this.journal.push(entry);
-    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
+    if (this.journal.length > this.limit) this.journal.splice(0, this.journal.length - this.limit);
   }
 
   clear(): void {
@@ -71,6 +105,7 @@ export async function playFault(fault: Fault, reply: FastifyReply): Promise<bool
   if (fault.status === undefined) return false;
   reply.code(fault.status);
   if (fault.body === undefined) await reply.send();
+  else if (fault.type !== undefined) await reply.type(fault.type).send(typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body));
   else await reply.type('application/json; charset=utf-8').send(JSON.stringify(fault.body));
   return true;
 }
@@ -84,6 +119,7 @@ const faultSchema = {
     path: { type: 'string', pattern: '^/' },
     status: { type: 'integer', minimum: 100, maximum: 599 },
     body: {},
+    type: { type: 'string', minLength: 1, maxLength: 200 },
     delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
     drop: { type: 'boolean' },
     times: { type: 'integer', minimum: 1 },

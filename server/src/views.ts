@@ -1,11 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { adminRoleOf, type Category, type Location, type NewProduct, type Product, type Store, type User } from './store.js';
 
+/** The configured origin of this server; the request's Host header never shapes an address. */
 export function originOf(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  return req.server.publicOrigin;
 }
 
-/** Paths of this server become absolute addresses on the caller's origin; others pass as given. */
+/** Paths of this server become absolute addresses on its origin; others pass as given. */
 export function absUrl(origin: string, path: string | null): string | null {
   if (!path) return path;
   return path.startsWith('/') ? origin + path : path;

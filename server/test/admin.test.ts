@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, headers, login, makeApp } from './helpers.js';
+import { api, headers, login, makeApp, uploadPhotos } from './helpers.js';
 
 let app: FastifyInstance;
 let admin: ReturnType<typeof api>;
 let agent: ReturnType<typeof api>;
+/** Two photos the stand-in issued in this test's state. */
+let photos: string[] = [];
 
 const now = new Date();
 const window = { from: new Date(now.getTime() - 70 * 86400000).toISOString().slice(0, 19), to: new Date(now.getTime() + 60000).toISOString().slice(0, 19) };
@@ -17,7 +19,9 @@ afterAll(() => app.close());
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
   admin = api(app, await login(app, 'admin'));
-  agent = api(app, await login(app, 'agent'));
+  const agentToken = await login(app, 'agent');
+  agent = api(app, agentToken);
+  photos = await uploadPhotos(app, agentToken, 2);
 });
 
 describe('administrator paths refuse agents and supervisors', () => {
@@ -259,7 +263,7 @@ describe('barcode assignment', () => {
       name: 'منتج جديد للباركود',
       price: 15,
       gtin: code,
-      imagesPaths: [{ isMainImage: true, imagePath: 'http://127.0.0.1:8100/media/uploads/u1.jpg' }],
+      imagesPaths: [{ isMainImage: true, imagePath: photos[0]! }],
     });
     expect(res.statusCode, res.body).toBe(200);
     const left = (await agent('GET', '/api/v1/user/assignedbarcodeswithfilters/false')).json() as Array<{ barcodeNumber: string }>;
@@ -393,8 +397,8 @@ describe('new products', () => {
     price: 22.75,
     gtin: '6221234567890',
     imagesPaths: [
-      { isMainImage: true, imagePath: 'http://127.0.0.1:8100/media/uploads/ua.jpg' },
-      { isMainImage: false, imagePath: 'http://127.0.0.1:8100/media/uploads/ub.jpg' },
+      { isMainImage: true, imagePath: photos[0]! },
+      { isMainImage: false, imagePath: photos[1]! },
     ],
     ...over,
   });
@@ -416,7 +420,7 @@ describe('new products', () => {
       locationName: 'فرع الدقي',
       updatedByUserId: null,
       productByAssignedGtin: false,
-      imagesUrls: [{ imagePath: 'http://127.0.0.1:8100/media/uploads/ua.jpg' }, { imagePath: 'http://127.0.0.1:8100/media/uploads/ub.jpg' }].map((x) => expect.objectContaining(x)),
+      imagesUrls: [{ imagePath: photos[0]! }, { imagePath: photos[1]! }].map((x) => expect.objectContaining(x)),
     });
     const detail = (await agent('GET', `/api/v1/product/product/${id}`)).json();
     expect(detail).toMatchObject({ marketId: 3, locationId: 301, isDisc: true, productByAssignedGtin: false, gtin: '6221234567890', price: 22.75 });
@@ -433,6 +437,19 @@ describe('new products', () => {
     expect((await catalogue(1, 0, 3)).list).toHaveLength(1);
     const mine = await catalogue(1, 3);
     expect(mine.list.every((x) => x.createdByUserName === 'أحمد العلي')).toBe(true);
+  });
+
+  it('keeps a product out of a window that ended before it was added, and in one that reaches up to now', async () => {
+    const { id } = (await agent('POST', '/api/v1/product', body())).json();
+    const listed = async (from: string, to: string) =>
+      ((await agent('GET', `/api/v1/product/product/newproducts?Filter.MarketId=3&Filters.userId=0&Filters.From=${from}&Filters.To=${to}&PageNo=1&PageSize=7`)).json() as { list: { id: number }[] }).list.map(
+        (x) => x.id,
+      );
+    const earlier = new Date(Date.now() - 60_000).toISOString().slice(0, 19);
+    const later = new Date(Date.now() + 60_000).toISOString().slice(0, 19);
+    expect(await listed(window.from, earlier)).not.toContain(id);
+    expect(await listed(window.from, later)).toContain(id);
+    expect(await listed(later, later)).toEqual([]);
   });
 
   it.each([

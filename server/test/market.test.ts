@@ -148,7 +148,7 @@ describe('product pages', () => {
     expect(gtins.some((g) => g.startsWith('0'))).toBe(true);
     expect(list.some((p) => !p.hasGtin && !p.gtin)).toBe(true);
     expect(list.some((p) => p.imageUrl === null)).toBe(true);
-    expect(list.find((p) => p.imageUrl)!.imageUrl).toMatch(/^http:\/\/localhost(:80)?\/media\/products\/p[0-9]+\.png$/);
+    expect(list.find((p) => p.imageUrl)!.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:8100\/media\/products\/p[0-9]+\.png$/);
     expect(new Set(list.map((p) => p.brandId)).size).toBeGreaterThan(20);
   });
 
@@ -243,6 +243,9 @@ describe('product pages', () => {
     ['brand ids as text', { brands: ['3'] }],
     ['hasGtin as text', { hasGtin: 'true' }],
     ['IsPagination as text', { IsPagination: 'false' }],
+    // The app's filter type holds a number here too (0 for none).
+    ['a null location', { location: null }],
+    ['a location as text', { location: '201' }],
   ])('400 for a filter with %s', async (_n, over) => {
     const body = JSON.parse(JSON.stringify(filter(over)));
     const res = await agent('POST', `/api/v1/market/${PAGING_MARKET}/products`, body);

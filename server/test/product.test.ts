@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { encodePng } from '../src/png.js';
-import { api, headers, login, makeApp } from './helpers.js';
+import { api, headers, login, makeApp, multipart, png, uploadPhotos } from './helpers.js';
 
 let app: FastifyInstance;
 let agent: ReturnType<typeof api>;
@@ -107,8 +106,9 @@ describe('price and stock reports', () => {
 describe('barcode reports', () => {
   it('answers actionType 4, 5 or 6 as the product had no barcode, the same one or another', async () => {
     const p = await pick((x) => !x.hasGtin);
+    const photos = await uploadPhotos(app, agentToken);
     const send = (gtin: string) =>
-      agent('POST', '/api/v1/product/addproductbarcode', { gtin, marketId: M, locationId: L, productId: p.id, productImages: ['http://x/media/uploads/a.jpg'] });
+      agent('POST', '/api/v1/product/addproductbarcode', { gtin, marketId: M, locationId: L, productId: p.id, productImages: photos });
     const first = await send('0012345678905');
     expect(first.json()).toEqual({ actionType: 4 });
     expect(await byId(p.id)).toMatchObject({ hasGtin: true, gtin: '0012345678905' });
@@ -130,22 +130,6 @@ describe('action log', () => {
     expect(msg).toContain('أحمد العلي');
   });
 });
-
-function png(seed: number): Buffer {
-  return encodePng(2, 2, new Uint8Array(12).fill(seed));
-}
-
-function multipart(parts: Array<{ name: string; filename?: string; type?: string; data: Buffer | string }>) {
-  const boundary = '----standin' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const p of parts) {
-    let head = `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"`;
-    if (p.filename) head += `; filename="${p.filename}"\r\nContent-Type: ${p.type ?? 'application/octet-stream'}`;
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.data) ? p.data : Buffer.from(p.data), Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 describe('photo upload', () => {
   const upload = (parts: Parameters<typeof multipart>[0], token = agentToken) => {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
+import { TestControls, tokenMark, type JournalEntry } from '../src/test-controls.js';
 import { api, headers, login, makeApp, settings } from './helpers.js';
 
 describe('serving the app build', () => {
@@ -12,9 +13,48 @@ describe('serving the app build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'standin-build-'));
     writeFileSync(join(dir, 'index.html'), '<html><body>app shell</body></html>');
     writeFileSync(join(dir, 'main-ABC.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'chunk-4BGX2QKZ.js'), `export const big = ${JSON.stringify('x'.repeat(50_000))};`);
+    writeFileSync(join(dir, 'styles-ZQ7N5ABC.css'), `body { color: red; }\n`.repeat(500));
+    writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});\n`.repeat(100));
+    writeFileSync(join(dir, 'logo.png'), Buffer.alloc(4000));
     app = await buildServer({ settings, staticDir: dir });
   });
   afterAll(() => app.close());
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+  ])('compresses what it serves for "Accept-Encoding: %s"', async (accept, encoding) => {
+    for (const url of ['/chunk-4BGX2QKZ.js', '/styles-ZQ7N5ABC.css', '/sw.js']) {
+      const res = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding'], url).toBe(encoding);
+      expect(res.rawPayload.length).toBeLessThan(5000);
+    }
+    const token = await login(app, 'agent');
+    const list = await app.inject({
+      method: 'POST',
+      url: '/api/v1/market/2/products',
+      headers: { ...headers(token), 'accept-encoding': accept },
+      payload: { pageNo: 1, pageSize: 45, location: 201, IsPagination: true },
+    });
+    expect(list.headers['content-encoding']).toBe(encoding);
+  });
+
+  it('never compresses the speed probe: its size is what it measures', async () => {
+    const res = await app.inject({ method: 'GET', url: '/__down?bytes=100000&t=1', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.rawPayload.length).toBe(100000);
+  });
+
+  it('hashed build files are cached for a year; the shell, the worker and other files are checked each time', async () => {
+    for (const url of ['/chunk-4BGX2QKZ.js', '/styles-ZQ7N5ABC.css']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
+    }
+    for (const url of ['/', '/index.html', '/home', '/sw.js', '/logo.png', '/main-ABC.js']) {
+      expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toMatch(/no-cache|max-age=0/);
+    }
+  });
 
   it.each(['/', '/home', '/auth/login', '/history-screen/user-barcodes'])('%s falls back to index.html', async (url) => {
     const res = await app.inject({ method: 'GET', url });
@@ -62,7 +102,7 @@ describe('test controls', () => {
     expect(loginEntry!.body).toEqual({ username: 'agent', password: '[redacted]' });
     expect(post!.query).toEqual({ x: 'أ b' });
     expect(post!.headers.allowencrypt).toBe(settings.allowEncrypt);
-    expect(post!.headers.authorization).toBe(`Bearer ${token}`);
+    expect(post!.headers.authorization).toBe(`Bearer ${tokenMark(token)}`);
     expect(post!.body).toEqual({ latitude: 1, longitude: 2 });
     expect(post!.status).toBe(200);
     expect(Date.parse(post!.time)).not.toBeNaN();
@@ -82,6 +122,43 @@ describe('test controls', () => {
     const entries = await journal();
     expect(entries).toHaveLength(3);
     expect(entries.map((e) => e.status)).toEqual([503, 503, 401]);
+  });
+
+  it('never records a token or a password, and marks each token by a fingerprint', async () => {
+    const token = await login(app, 'admin');
+    const password = 'New@Pass123';
+    await api(app, token)('POST', '/api/v1/administrator/user', {
+      name: 'مستخدم',
+      userName: 'someone',
+      password,
+      confirmPassword: password,
+      roleId: 3,
+      nested: { password, token },
+    });
+    await api(app, token)('GET', '/api/v1/settings');
+    const text = (await app.inject({ method: 'GET', url: '/__test/journal' })).body;
+    for (const secret of [token, settings.preLoginToken, password, 'Admin@123']) expect(text).not.toContain(secret);
+    const entries = JSON.parse(text) as JournalEntry[];
+    expect(entries.map((e) => e.headers['authorization'])).toEqual([
+      `Bearer ${tokenMark(settings.preLoginToken)}`,
+      `Bearer ${tokenMark(token)}`,
+      `Bearer ${tokenMark(token)}`,
+    ]);
+    expect(tokenMark(token)).not.toBe(tokenMark(settings.preLoginToken));
+  });
+
+  it('keeps the newest entries only, up to its bound', () => {
+    const controls = new TestControls(3);
+    for (let i = 1; i <= 5; i++) controls.record({ time: '', method: 'GET', path: `/${i}`, url: `/${i}`, query: {}, headers: {}, body: null });
+    expect(controls.journal.map((e) => e.path)).toEqual(['/3', '/4', '/5']);
+  });
+
+  it('answers a text body as it is under the given content type (a photo address answering a page)', async () => {
+    await fault({ method: 'GET', path: '/media/products/p200001.png', status: 200, type: 'text/html; charset=utf-8', body: '<script>x()</script>' });
+    const res = await app.inject({ method: 'GET', url: '/media/products/p200001.png' });
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toBe('<script>x()</script>');
+    expect((await app.inject({ method: 'GET', url: '/media/products/p200001.png' })).headers['content-type']).toBe('image/png');
   });
 
   it('matches the method and the exact path only; an absent body answers empty', async () => {

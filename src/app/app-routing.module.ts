@@ -26,6 +26,8 @@ export const routes: Routes = [
   { path: 'users', ...adminGuard, loadChildren: () => import('./administration/users/user.module').then((m) => m.UserPageModule) },
   { path: 'user-barcode', ...guard, loadChildren: () => import('./price-collection/home/home.module').then((m) => m.HomePageModule) },
   { path: 'actions-log', ...guard, loadChildren: () => import('./action-log/actions-log.module').then((m) => m.ActionsLogPageModule) },
+  // Last: an address no route matches goes home instead of showing a blank page.
+  { path: '**', redirectTo: 'home' },
 ];
 
 @NgModule({

@@ -132,7 +132,7 @@ describe('AppComponent start-up', () => {
     const app = t.make();
     await app.startUp();
     expect(t.calls).toEqual(['permission', 'uploadActions']);
-    expect(t.deps.job.uploadActions).toHaveBeenCalledWith({ url: '/api' });
+    expect(t.deps.job.uploadActions).toHaveBeenCalledWith({ url: new URL('/api', document.baseURI).href });
     expect(t.toasts.shown).toEqual([{ kind: 'success', title: 'Online', message: 'You are online now' }]);
     t.loading.on();
     expect(app.loading).toBe(true);

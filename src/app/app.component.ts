@@ -3,7 +3,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { Observable, Subscription, filter, first, from, interval, of, skip, switchMap, timer } from 'rxjs';
-import { environment } from '../environments/environment';
+import { absoluteBaseUrl } from './core/api/base-url';
 import { LoadingService } from './core/api/loading.service';
 import { LocalNotificationService } from './core/api/local-notification.service';
 import { ToastService } from './core/api/toast.service';
@@ -45,7 +45,8 @@ export class AppComponent implements OnInit, OnDestroy {
   lastSpeedCategory: SpeedCategory | undefined;
   lastSpeedValue = 0;
   readonly speedChangeThreshold = 100;
-  readonly apiUrl = environment.baseUrl;
+  // Absolute: the native job cannot resolve the browser build's relative address.
+  readonly apiUrl = absoluteBaseUrl();
   locationSubscription: Subscription | undefined;
 
   private readonly subscriptions = new Subscription();

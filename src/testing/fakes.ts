@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { ConnectivityAdapter, ListenerHandle } from '../app/core/platform/connectivity.adapter';
-import { FileArea, FileStamp, FilesAdapter, TextPiece } from '../app/core/platform/files.adapter';
+import { FileArea, FileStamp, FilesAdapter, StoredText, TextPiece, plainStoredText } from '../app/core/platform/files.adapter';
 
 /** Connectivity that the test drives: `set` reaches every way the adapter reports. */
 @Injectable()
@@ -85,17 +85,72 @@ export const flushPromises = async (rounds = 5): Promise<void> => {
 /**
  * Files in memory, keyed by area and path. `failWrite` makes the next matching write throw;
  * `stopHalfWay` stores only the first half of the text and then throws, like a write cut short.
- * Every stored change moves the clock that `stat` answers as the modification time.
+ * By default every stored change moves the clock that `stat` answers as the modification time;
+ * `tickEvery` gives a coarse clock instead, set through `time`, as a phone's file system has.
+ * `phoneWrites` writes as the phone does (the file is emptied, then filled), and `crashAfter`
+ * ends the app after that many steps of writing (emptying, half written, written, removed).
  */
 export class MemoryFiles extends FilesAdapter {
   readonly entries = new Map<string, string>();
   private readonly stamps = new Map<string, number>();
   private clock = 0;
+  private tick = 0;
+  /** The wall clock in ms when `tickEvery` is set. */
+  time = 0;
   writes: { area: string; path: string }[] = [];
   private trap: { kind: 'fail' | 'half'; afterWrites: number; path?: string } | undefined;
+  phoneWrites = false;
+  private stepsLeft: number | undefined;
+  /** Runs once right before the next `stat`, as another writer of the device would. */
+  beforeStat: (() => void) | undefined;
 
   static key(area: string, path: string): string {
     return `${area}:${path}`;
+  }
+
+  override get mtimeGranularityMs(): number {
+    return this.tick;
+  }
+
+  /** As on a phone, unless a test makes writes whole. */
+  atomic = false;
+
+  override get atomicWrites(): boolean {
+    return this.atomic;
+  }
+
+  override async readStored(area: FileArea, path: string): Promise<StoredText> {
+    return plainStoredText(await this.readText(area, path));
+  }
+
+  override bulkPiece(text: string): TextPiece {
+    return text;
+  }
+
+  override now(): number {
+    return this.tick ? this.time : this.clock + 1;
+  }
+
+  /** Modification times in whole steps of `ms`, read off `time`. */
+  tickEvery(ms: number, startAt = 0): void {
+    this.tick = ms;
+    this.time = startAt;
+  }
+
+  /** The app stops after `steps` more steps of writing; every later call fails until `revive`. */
+  crashAfter(steps: number): void {
+    this.stepsLeft = steps;
+  }
+
+  /** The app starts again over what the crash left. */
+  revive(): void {
+    this.stepsLeft = undefined;
+  }
+
+  private step(): void {
+    if (this.stepsLeft === undefined) return;
+    if (this.stepsLeft <= 0) throw new Error('app killed');
+    this.stepsLeft--;
   }
 
   /** The next write (or the n-th from now, counting from 1) to `path` fails outright. */
@@ -116,7 +171,7 @@ export class MemoryFiles extends FilesAdapter {
   set(area: string, path: string, text: string): void {
     const key = MemoryFiles.key(area, path);
     this.entries.set(key, text);
-    this.stamps.set(key, ++this.clock);
+    this.stamps.set(key, this.tick ? Math.floor(this.time / this.tick) * this.tick : ++this.clock);
   }
 
   override async requestPermissions(): Promise<void> {}
@@ -124,6 +179,7 @@ export class MemoryFiles extends FilesAdapter {
   override async mkdir(): Promise<void> {}
 
   override async readText(area: FileArea, path: string): Promise<string> {
+    if (this.stepsLeft !== undefined && this.stepsLeft <= 0) throw new Error('app killed');
     const text = this.get(area, path);
     if (text === undefined) throw new Error('File does not exist.');
     return text;
@@ -137,6 +193,13 @@ export class MemoryFiles extends FilesAdapter {
       if (trap.kind === 'half') this.set(area, path, text.slice(0, Math.floor(text.length / 2)));
       throw new Error(trap.kind === 'half' ? 'write interrupted' : 'disk full');
     }
+    if (this.phoneWrites) {
+      this.step();
+      this.set(area, path, '');
+      this.step();
+      this.set(area, path, text.slice(0, Math.floor(text.length / 2)));
+    }
+    this.step();
     this.set(area, path, text);
     this.writes.push({ area, path });
   }
@@ -147,6 +210,11 @@ export class MemoryFiles extends FilesAdapter {
 
   override joinPieces(pieces: readonly TextPiece[]): TextPiece {
     return pieces.join('');
+  }
+
+  /** Sizes are counted in UTF-16 units, as `stat` counts them. */
+  override sizeOf(piece: TextPiece): number {
+    return (piece as string).length;
   }
 
   override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
@@ -164,6 +232,9 @@ export class MemoryFiles extends FilesAdapter {
 
   /** The size is counted in UTF-16 units, which is enough to tell two texts apart. */
   override async stat(area: FileArea, path: string): Promise<FileStamp> {
+    const before = this.beforeStat;
+    this.beforeStat = undefined;
+    before?.();
     const key = MemoryFiles.key(area, path);
     const text = this.entries.get(key);
     if (text === undefined) throw new Error('File does not exist.');
@@ -171,6 +242,7 @@ export class MemoryFiles extends FilesAdapter {
   }
 
   override async deleteFile(area: FileArea, path: string): Promise<void> {
+    this.step();
     const key = MemoryFiles.key(area, path);
     if (!this.entries.delete(key)) throw new Error('File does not exist.');
     this.stamps.delete(key);
@@ -191,4 +263,24 @@ export class MemoryPreferences {
   async set(key: string, value: string): Promise<void> {
     this.values.set(key, value);
   }
+}
+
+/**
+ * The Web Locks API as the browser gives it to every tab of one origin: an exclusive lock per
+ * name, granted in request order. jsdom has none; each test installs it and removes it again.
+ */
+export function installTabLocks(): () => void {
+  const tails = new Map<string, Promise<unknown>>();
+  const locks = {
+    request<T>(name: string, callback: (lock: { name: string }) => Promise<T>): Promise<T> {
+      const before = tails.get(name) ?? Promise.resolve();
+      const run = before.then(() => callback({ name }));
+      tails.set(name, run.catch(() => undefined));
+      return run;
+    },
+  };
+  Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+  return () => {
+    delete (navigator as { locks?: unknown }).locks;
+  };
 }

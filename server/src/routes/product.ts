@@ -3,6 +3,7 @@ import type { AppContext } from '../app.js';
 import { badRequest, HttpError, notFound } from '../http.js';
 import { closed, dateText, gtin, id, numText, params, photoPaths, pageNoText, pageSizeText } from '../schemas.js';
 import { parseDate, type NewProduct, type Product, type RecordedAction, type Store, type User } from '../store.js';
+import { issuedPhoto } from '../photo-paths.js';
 import { newProductImages, originOf, paged } from '../views.js';
 
 export const ACTION_LABELS: Record<number, string> = {
@@ -89,12 +90,14 @@ interface NewProductBody {
   imagesPaths: Array<{ isMainImage: boolean; imagePath: string }>;
 }
 
-function checkNewProduct(store: Store, b: NewProductBody) {
+/** The checked record's photos as stored; an edit may keep the photos the record has. */
+function checkNewProduct(store: Store, origin: string, b: NewProductBody, own: NewProduct['imagesPaths'] = []) {
   if (!store.markets.has(b.marketId)) throw badRequest('Unknown market');
   if (store.marketLocations.get(b.locationId)?.marketId !== b.marketId) throw badRequest('The location does not belong to the market');
   const photos = b.imagesPaths.filter((i) => i.imagePath !== '');
   if (photos.length === 0) throw badRequest('At least one photo is required');
-  return photos;
+  const ownPaths = own.map((i) => i.imagePath);
+  return photos.map((i) => ({ isMainImage: i.isMainImage, imagePath: issuedPhoto(store, origin, i.imagePath, ownPaths) }));
 }
 
 /** Marks an assigned barcode as done once the agent records a product for it. */
@@ -177,8 +180,9 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (req) => {
       const b = req.body as { gtin: string; marketId: number; locationId: number; productId: number; productImages: string[] };
       const p = productAt(ctx.store, b.productId, b.marketId, b.locationId);
+      const photos = b.productImages.map((a) => issuedPhoto(ctx.store, originOf(req), a));
       const code = !p.gtin ? 4 : p.gtin === b.gtin ? 5 : 6;
-      record(ctx.store, req.user!, p, b.locationId, code, code === 5 ? {} : { gtin: b.gtin }, { gtin: b.gtin, imagesPaths: b.productImages });
+      record(ctx.store, req.user!, p, b.locationId, code, code === 5 ? {} : { gtin: b.gtin }, { gtin: b.gtin, imagesPaths: photos });
       return { actionType: code };
     },
   );
@@ -192,7 +196,8 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
     async (req) => {
       const b = req.body as { marketId: number; locationId: number; productId: number; productImages: string[] };
       const p = productAt(ctx.store, b.productId, b.marketId, b.locationId);
-      const a = record(ctx.store, req.user!, p, b.locationId, 8, { imageUrl: b.productImages[0]! }, { updateExcelProductImages: b.productImages });
+      const photos = b.productImages.map((a) => issuedPhoto(ctx.store, originOf(req), a));
+      const a = record(ctx.store, req.user!, p, b.locationId, 8, { imageUrl: photos[0]! }, { updateExcelProductImages: photos });
       return { actionId: a.actionId, count: b.productImages.length };
     },
   );
@@ -200,7 +205,7 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
   app.post('/api/v1/product', { ...user, schema: { body: closed(newProductRequired, newProductFields) } }, async (req, reply) => {
     const store = ctx.store;
     const b = req.body as NewProductBody;
-    const photos = checkNewProduct(store, b);
+    const photos = checkNewProduct(store, originOf(req), b);
     const now = new Date().toISOString().slice(0, 19);
     const np: NewProduct = {
       id: store.nextNewProductId++,
@@ -230,7 +235,7 @@ export function registerProductRoutes(app: FastifyInstance, ctx: AppContext): vo
       const b = req.body as NewProductBody & { productId: number };
       const np = store.newProducts.get(b.productId);
       if (!np) throw notFound('Product');
-      const photos = checkNewProduct(store, b);
+      const photos = checkNewProduct(store, originOf(req), b, np.imagesPaths);
       Object.assign(np, {
         marketId: b.marketId,
         locationId: b.locationId,

@@ -7,6 +7,8 @@ export function registerSpeedRoute(app: FastifyInstance): void {
   app.get(
     '/__down',
     {
+      // The probe measures the bytes that travel: never compressed.
+      compress: false,
       schema: {
         querystring: {
           type: 'object',

@@ -89,6 +89,74 @@ describe('ToastService', () => {
   });
 });
 
+/** Ionic's behaviour: a created toast sits in the page until it is dismissed after being shown, or removed. */
+class PageToast {
+  presented = false;
+  private closed!: () => void;
+  private readonly didDismiss = new Promise<void>((resolve) => (this.closed = resolve));
+  constructor(
+    readonly options: Record<string, unknown>,
+    private readonly page: PageToast[],
+  ) {
+    page.push(this);
+  }
+  async present() {
+    this.presented = true;
+  }
+  async dismiss() {
+    if (!this.presented) return false;
+    this.presented = false;
+    this.remove();
+    this.closed();
+    return true;
+  }
+  remove() {
+    const at = this.page.indexOf(this);
+    if (at >= 0) this.page.splice(at, 1);
+  }
+  onDidDismiss() {
+    return this.didDismiss;
+  }
+}
+
+describe('ToastService with toasts that take a while to create', () => {
+  let page: PageToast[];
+  let service: ToastService;
+
+  function setUp(createMs: (n: number) => number) {
+    vi.useFakeTimers();
+    page = [];
+    let made = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: ToastController,
+          useValue: {
+            create: (options: Record<string, unknown>) =>
+              new Promise((resolve) => setTimeout(() => resolve(new PageToast(options, page)), createMs(made++))),
+          },
+        },
+        { provide: AlertController, useValue: { create: vi.fn() } },
+      ],
+    });
+    service = TestBed.inject(ToastService);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['the older one is still being created when the newer takes the turn', () => 30],
+    ['the older one is still being created when the newer one is shown', (n: number) => (n === 0 ? 30 : 1)],
+  ])('%s: only the newer toast is left in the page', async (_case, createMs) => {
+    setUp(createMs);
+    void service.error('First', 'one');
+    await vi.advanceTimersByTimeAsync(12);
+    void service.error('Second', 'two');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(page.map((t) => [t.options['header'], t.presented])).toEqual([['Second', true]]);
+  });
+});
+
 describe('LoadingService', () => {
   it('counts on calls; extra off calls change nothing', () => {
     const loading = new LoadingService();

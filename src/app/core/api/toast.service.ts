@@ -54,7 +54,11 @@ export class ToastService {
       position: 'top',
       icon: 'information-circle',
     });
-    if (token !== this.lastCallToken) return;
+    if (token !== this.lastCallToken) {
+      // A created toast sits hidden in the page until removed; one never shown cannot be dismissed.
+      toast.remove();
+      return;
+    }
     this.currentToast = toast;
     void toast.onDidDismiss().then(() => {
       if (this.currentToast === toast) this.currentToast = undefined;

@@ -1,4 +1,5 @@
 import { InjectionToken, Injector, NgZone, ProviderToken } from '@angular/core';
+import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiService } from '../api/api.service';
 import { LoadingService } from '../api/loading.service';
@@ -34,6 +35,7 @@ const services: Record<string, ProviderToken<unknown>> = {
   FilesAdapter,
   // The files adapter's earlier name, for scripts written against it.
   OfflineFilesAdapter: FilesAdapter,
+  Router,
 };
 
 declare global {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { MemoryFiles } from '../../../testing/fakes';
+import { MemoryFiles, installTabLocks } from '../../../testing/fakes';
 import { FilesAdapter } from '../platform/files.adapter';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
@@ -102,6 +102,24 @@ describe('ActionsLogService', () => {
     const [kept, added] = fileOf(files)[0]!.userActions as [LocalAction, LocalAction];
     expect(kept).toMatchObject({ readyToUpload: true, status: 'success', payload: { changed: true } });
     expect(added.actionType).toBe(ActionType.IsOutOfStock);
+  });
+
+  it('two tabs of the browser build change the one file at the same time: no action is lost', async () => {
+    const removeLocks = installTabLocks();
+    try {
+      const otherTab = startApp(files);
+      await Promise.all(
+        [...Array(10).keys()].flatMap((i) => [
+          service.createLocalAction(ActionType.ConfirmProduct, { tab: 1, i }, {}),
+          otherTab.createLocalAction(ActionType.ConfirmProduct, { tab: 2, i }, {}),
+        ]),
+      );
+      const stored = fileOf(files)[0]!.userActions;
+      expect(stored).toHaveLength(20);
+      expect(new Set(stored.map((a) => a.id)).size).toBe(20);
+    } finally {
+      removeLocks();
+    }
   });
 
   describe('users', () => {
@@ -219,6 +237,57 @@ describe('ActionsLogService', () => {
       expect(files.get('external', ACTIONS_FILE_BESIDE)).toBeUndefined();
     });
 
+    describe('the app killed at any step of writing, on a phone, where a write first empties the file', () => {
+      /** Steps of one turn's writing here are few; more only makes the table longer. */
+      const STEPS = [...Array(12).keys()];
+
+      /** Lists the actions after a restart and checks none listed or stored before is gone. */
+      async function restartAndList(files: MemoryFiles, mustKeep: Set<number>): Promise<LocalAction[]> {
+        files.revive();
+        const listed = await startApp(files).getLocalActions();
+        const ids = new Set(listed.map((a) => a.id));
+        expect([...mustKeep].filter((id) => !ids.has(id))).toEqual([]);
+        for (const id of ids) mustKeep.add(id);
+        return listed;
+      }
+
+      async function createUntilKilled(app: ActionsLogService, files: MemoryFiles, steps: number, mustKeep: Set<number>, n: number) {
+        files.crashAfter(steps);
+        try {
+          mustKeep.add((await app.createLocalAction(ActionType.ConfirmProduct, { n }, {})).id);
+        } catch (error) {
+          expect(String(error)).toContain('app killed');
+        }
+      }
+
+      it.each(STEPS)('killed after %i steps, restarted, then killed at every step of the next write: every earlier action is listed', async (first) => {
+        for (const second of STEPS) {
+          const phone = new MemoryFiles();
+          phone.phoneWrites = true;
+          const mustKeep = new Set<number>();
+          const app = startApp(phone);
+          for (let i = 0; i < 3; i++) mustKeep.add((await app.createLocalAction(ActionType.ConfirmProduct, { n: i }, {})).id);
+
+          await createUntilKilled(app, phone, first, mustKeep, 3);
+          await restartAndList(phone, mustKeep);
+          await createUntilKilled(startApp(phone), phone, second, mustKeep, 4);
+          await restartAndList(phone, mustKeep);
+          // And the file takes new actions again.
+          phone.revive();
+          mustKeep.add((await startApp(phone).createLocalAction(ActionType.ConfirmProduct, { n: 5 }, {})).id);
+          expect((await restartAndList(phone, mustKeep)).length).toBe(mustKeep.size);
+        }
+      });
+
+      it('an empty file beside a good copy is read from the copy and put back before anything else is written', async () => {
+        const good = JSON.stringify([{ userKey: 'agent', userToken: 't', userActions: [{ id: 1, status: 'pending', userKey: 'agent' }] }]);
+        files.set('external', ACTIONS_FILE, '');
+        files.set('external', ACTIONS_FILE_BESIDE, good);
+        expect((await startApp(files).getLocalActions()).map((a) => a.id)).toEqual([1]);
+        expect(files.get('external', ACTIONS_FILE)).toBe(good);
+      });
+    });
+
     it('a failed write rejects the call, and the calls queued behind it still run', async () => {
       files.failWrite(1);
       const failing = service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
@@ -254,6 +323,49 @@ describe('ActionsLogService', () => {
       expect((await service.getLocalActions())[0]!.status).toBe('success');
       await service.createLocalAction(ActionType.ConfirmProduct, { n: 1 }, {});
       expect(fileOf(files)[0]!.userActions.map((a) => a.status)).toEqual(['success', 'pending']);
+    });
+
+    describe('a clock that ticks once a second', () => {
+      beforeEach(() => files.tickEvery(1000, 10_000));
+
+      it('"pending" to "success" by the job within the second of the last write is seen, and never written back', async () => {
+        const first = await service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+        files.time += 400;
+        // Same size, same second: only reading the file tells the change.
+        files.set('external', ACTIONS_FILE, files.get('external', ACTIONS_FILE)!.replace('"status":"pending"', '"status":"success"'));
+        files.time += 300;
+        expect((await service.getLocalActions()).map((a) => a.status)).toEqual(['success']);
+        await service.createLocalAction(ActionType.ConfirmProduct, { n: 1 }, {});
+        expect(fileOf(files)[0]!.userActions.map((a) => [a.id, a.status])).toEqual([
+          [first.id, 'success'],
+          [expect.any(Number), 'pending'],
+        ]);
+      });
+
+      it('a stamp taken a whole tick after the last change is trusted: the next turn does not read the file', async () => {
+        await service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+        files.time += 2500;
+        await service.getLocalActions();
+        const reads = vi.spyOn(files, 'readText');
+        files.time += 100;
+        await service.getLocalActions();
+        expect(reads).not.toHaveBeenCalled();
+        // A later write by the job is in a later second: seen.
+        files.set('external', ACTIONS_FILE, files.get('external', ACTIONS_FILE)!.replace('"status":"pending"', '"status":"success"'));
+        expect((await service.getLocalActions())[0]!.status).toBe('success');
+      });
+    });
+
+    it('a job write that lands between this service\'s write and its look at the file is not hidden', async () => {
+      await service.createLocalAction(ActionType.ConfirmProduct, { n: 0 }, {});
+      files.beforeStat = undefined;
+      const writing = service.createLocalAction(ActionType.ConfirmProduct, { n: 1 }, {});
+      // The look before the write, then the one after it.
+      files.beforeStat = () => {
+        files.beforeStat = () => files.set('external', ACTIONS_FILE, files.get('external', ACTIONS_FILE)!.replace('"status":"pending"', '"status":"success","by":"job"'));
+      };
+      await writing;
+      expect((await service.getLocalActions()).map((a) => a.status)).toEqual(['success', 'pending']);
     });
 
     it('a file that stops parsing between turns is read, rejected and left as it is', async () => {

@@ -1,14 +1,30 @@
 import { Injectable } from '@angular/core';
-import { FileStamp, FilesAdapter, TextPiece, isMissingFileError } from '../platform/files.adapter';
+import { FileStamp, FilesAdapter, StoredText, TextPiece, isMissingFileError } from '../platform/files.adapter';
+import { BULK_VALUE_PREFIX } from '../platform/text-file-store';
+import { withTabLock } from '../platform/tab-lock';
 import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import { ACTION_NAMES, ActionType, LocalAction, UserActionBucket } from './actions.model';
+import { actionsFileSpans } from './json-spans';
 
 export const ACTIONS_FILE = 'actions.json';
 /** The next text is written here first, so a write cut short never tears the only copy. */
 export const ACTIONS_FILE_BESIDE = 'actions.json.new';
 /** A file that did not parse is kept here before a recovered copy replaces it. */
 export const ACTIONS_FILE_UNREADABLE = 'actions.json.unreadable';
+
+/** Held for each turn on the file, so the app open in two tabs never interleaves two turns. */
+export const ACTIONS_FILE_LOCK = 'cartovelnia-actions-file';
+
+/** Photo texts from this length on are stored apart, so that reading the file can leave them out. */
+const BULK_MIN_LENGTH = 1024;
+
+/** A file read without its photos that cannot be written from its pieces is read again whole. */
+class LeftOutPhotosError extends Error {
+  constructor() {
+    super('The actions file was read without its photos and cannot be written from its pieces');
+  }
+}
 
 export const NO_USER_MESSAGE = 'No signed-in user: the action was not recorded';
 
@@ -19,7 +35,10 @@ export interface QueuedActionRef {
   action: LocalAction;
 }
 
-type ReadOutcome = { kind: 'missing' } | { kind: 'ok'; value: UserActionBucket[] } | { kind: 'bad'; error: Error; text: string };
+type ReadOutcome =
+  | { kind: 'missing' }
+  | { kind: 'ok'; value: UserActionBucket[]; text: string; stored: StoredText }
+  | { kind: 'bad'; error: Error; text: string };
 
 /** The file as this service last read or wrote it, and the stamp that shows it is still so. */
 interface KnownFile {
@@ -63,6 +82,8 @@ export class ActionsLogService {
   private known: KnownFile | undefined;
   /** The written text of kept buckets, action lists (without brackets) and actions. */
   private readonly pieces = new WeakMap<object, TextPiece>();
+  /** Photos a read left out, by action and place in its `imagesUrl`: fetched when needed. */
+  private readonly leftOut = new WeakMap<LocalAction, Map<number, TextPiece>>();
 
   constructor(
     private readonly files: FilesAdapter,
@@ -78,7 +99,8 @@ export class ActionsLogService {
       const userKey = this.userName();
       if (!userKey) throw new Error(NO_USER_MESSAGE);
       const token = this.webStore.getText(WebKey.token);
-      const all = await this.readNow();
+      // Appending needs no photo of the file: they stay on disk until something reads them.
+      const all = await this.readNow(false);
       const { date, time } = this.getArabicDateTime();
       const action: LocalAction = {
         id: this.nextId(all),
@@ -93,17 +115,16 @@ export class ActionsLogService {
         readyToUpload: false,
         userKey,
       };
-      const stored = asStored(action);
-      this.pieces.set(stored.value, this.files.textPiece(stored.text));
+      const stored = asStored(action).value;
       const next = [...all];
       const index = all.findIndex((b) => b.userKey === userKey);
       if (index >= 0) {
         const bucket = all[index]!;
-        const userActions = [...bucket.userActions, stored.value];
+        const userActions = [...bucket.userActions, stored];
         this.keepAppendedList(bucket.userActions, userActions);
         next[index] = { ...bucket, userToken: token, userActions };
       } else {
-        next.push({ userKey, userToken: token, userActions: [stored.value] });
+        next.push({ userKey, userToken: token, userActions: [stored] });
       }
       await this.writeNow(next, true);
       return action;
@@ -203,21 +224,34 @@ export class ActionsLogService {
     });
   }
 
+  /**
+   * For the background job, right before it sends an action: the action as it is now, marked
+   * "inProgress" as taken; undefined when it is gone or was uploaded meanwhile.
+   */
+  takeForUpload(userKey: string, id: number): Promise<LocalAction | undefined> {
+    return this.enqueue(async () => {
+      const found = this.findAction(await this.readNow(), userKey, id);
+      if (!found || found.action.status === 'success') return undefined;
+      const taken = asStored({ ...found.action, status: 'inProgress' }).value;
+      await this.writeNow(replaceAction(found.all, found.index, found.at, taken), true);
+      return copyJson(taken);
+    });
+  }
+
   /** For the background job: merges fields into one action of one user's bucket; false when it is gone. */
   updateActionOf(userKey: string, id: number, fields: Partial<LocalAction>): Promise<boolean> {
     return this.enqueue(async () => {
-      const all = await this.readNow();
-      const index = all.findIndex((b) => b.userKey === userKey);
-      const bucket = index >= 0 ? all[index]! : undefined;
-      const at = bucket ? bucket.userActions.findIndex((a) => a.id === id) : -1;
-      if (!bucket || at < 0) return false;
-      const userActions = [...bucket.userActions];
-      userActions[at] = asStored({ ...userActions[at]!, ...fields, id }).value;
-      const next = [...all];
-      next[index] = { ...bucket, userActions };
-      await this.writeNow(next, true);
+      const found = this.findAction(await this.readNow(), userKey, id);
+      if (!found) return false;
+      await this.writeNow(replaceAction(found.all, found.index, found.at, asStored({ ...found.action, ...fields, id }).value), true);
       return true;
     });
+  }
+
+  private findAction(all: UserActionBucket[], userKey: string, id: number) {
+    const index = all.findIndex((b) => b.userKey === userKey);
+    const at = index >= 0 ? all[index]!.userActions.findIndex((a) => a.id === id) : -1;
+    return at < 0 ? undefined : { all, index, at, action: all[index]!.userActions[at]! };
   }
 
   getActionName(type: ActionType | number): string {
@@ -242,7 +276,8 @@ export class ActionsLogService {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(operation, operation);
+    const turn = () => withTabLock(ACTIONS_FILE_LOCK, operation);
+    const run = this.tail.then(turn, turn);
     // A failed turn must not stop the ones behind it, and the next one reads the file anew.
     this.tail = run.catch(() => {
       this.known = undefined;
@@ -251,30 +286,113 @@ export class ActionsLogService {
   }
 
   /**
-   * The file as it stands. A file torn by a write cut short is recovered from the copy
-   * beside it; a file that does not parse and has no good copy fails the call and stays.
+   * The file as it stands. A file emptied or torn by a write cut short is recovered from the
+   * copy beside it, and the copy is put back in its place before this turn may write the copy
+   * again; a file that does not parse and has no good copy fails the call and stays.
    */
-  private async readNow(): Promise<UserActionBucket[]> {
+  private async readNow(withPhotos = true): Promise<UserActionBucket[]> {
     // Taken before the read: a write that lands in between makes the stamp stale, never the content.
+    const stampedAt = this.files.now();
     const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
     const known = this.known;
-    if (known && stamp && sameStamp(stamp, known.stamp)) return known.buckets;
+    if (known && stamp && sameStamp(stamp, known.stamp)) return withPhotos ? this.withPhotos(known.buckets) : known.buckets;
     this.known = undefined;
     const main = await this.tryRead(ACTIONS_FILE);
-    if (main.kind === 'ok') {
-      if (stamp) this.known = { stamp, buckets: main.value };
-      return main.value;
+    if (main.kind === 'ok' && main.text !== '') {
+      let value = main.value;
+      if (!this.keepPieces(value, main.stored)) {
+        // Laid out in a way the pieces cannot follow: read whole, and written from the content.
+        value = JSON.parse(await this.files.readText('external', ACTIONS_FILE)) as UserActionBucket[];
+      }
+      this.keep(stamp, stampedAt, value);
+      return withPhotos ? this.withPhotos(value) : value;
     }
     const beside = await this.tryRead(ACTIONS_FILE_BESIDE);
-    if (main.kind === 'missing') return beside.kind === 'ok' ? beside.value : [];
-    if (beside.kind === 'ok') {
-      console.warn('actions.json did not parse; recovered from the copy beside it', main.error);
-      await this.files
-        .writeText('external', ACTIONS_FILE_UNREADABLE, main.text)
-        .catch((error) => console.warn('Unreadable actions.json not kept aside', error));
+    if (beside.kind === 'ok' && beside.text !== '') {
+      if (main.kind === 'bad') {
+        console.warn('actions.json did not parse; recovered from the copy beside it', main.error);
+        await this.files
+          .writeText('external', ACTIONS_FILE_UNREADABLE, main.text)
+          .catch((error) => console.warn('Unreadable actions.json not kept aside', error));
+      }
+      // Until the file holds the copy again, the copy is the only good text: the next write
+      // would empty it first.
+      await this.files.writeText('external', ACTIONS_FILE, beside.text);
       return beside.value;
     }
-    throw main.error;
+    if (main.kind === 'bad') throw main.error;
+    return main.kind === 'ok' ? main.value : [];
+  }
+
+  /**
+   * Takes the text of each bucket, action list and action from the text just read, so that
+   * writing them again costs no encoding (and in the browser no copying). Photos that the read
+   * left out are noted by action, to be fetched when an action leaves the service.
+   */
+  private keepPieces(all: UserActionBucket[], stored: StoredText): boolean {
+    const spans = actionsFileSpans(stored.text);
+    const fits =
+      spans !== undefined &&
+      spans.length === all.length &&
+      all.every((b, i) => !Array.isArray(b?.userActions) || spans[i]!.actions?.length === b.userActions.length);
+    if (stored.bulk.size > 0) {
+      for (const bucket of all) for (const action of bucket?.userActions ?? []) this.noteLeftOut(action, stored);
+    }
+    // Never write a stand-in for a photo: such a file must be read with its photos.
+    if (!fits) return stored.bulk.size === 0;
+    all.forEach((bucket, i) => {
+      const span = spans[i]!;
+      if (bucket && typeof bucket === 'object') this.pieces.set(bucket, stored.piece(span.start, span.end));
+      const actions = span.actions;
+      if (!actions || !Array.isArray(bucket.userActions)) return;
+      bucket.userActions.forEach((action, j) => {
+        if (action && typeof action === 'object') this.pieces.set(action, stored.piece(actions[j]!.start, actions[j]!.end));
+      });
+      if (actions.length > 0) this.pieces.set(bucket.userActions, stored.piece(actions[0]!.start, actions[actions.length - 1]!.end));
+    });
+    return true;
+  }
+
+  private noteLeftOut(action: LocalAction, stored: StoredText): void {
+    const urls = action?.imagesUrl;
+    if (!Array.isArray(urls)) return;
+    const missing = new Map<number, TextPiece>();
+    urls.forEach((url, k) => {
+      const piece = typeof url === 'string' ? stored.bulk.get(url) : undefined;
+      if (piece) missing.set(k, piece);
+    });
+    if (missing.size > 0) this.leftOut.set(action, missing);
+  }
+
+  /** The buckets with every left-out photo fetched into its action. */
+  private async withPhotos(all: UserActionBucket[]): Promise<UserActionBucket[]> {
+    const waiting: { urls: string[]; at: number; piece: TextPiece }[] = [];
+    const actions: LocalAction[] = [];
+    for (const bucket of all) {
+      for (const action of bucket?.userActions ?? []) {
+        const missing = this.leftOut.get(action);
+        if (!missing) continue;
+        actions.push(action);
+        for (const [at, piece] of missing) waiting.push({ urls: action.imagesUrl!, at, piece });
+      }
+    }
+    if (waiting.length === 0) return all;
+    const texts = await this.files.readBulk(waiting.map((w) => w.piece));
+    // The stand-ins become the photos they stand for: the action's written text was that already.
+    waiting.forEach((w, i) => (w.urls[w.at] = JSON.parse(`"${texts[i]!}"`) as string));
+    for (const action of actions) this.leftOut.delete(action);
+    return all;
+  }
+
+  /**
+   * Keeps what was read or written for the next turns, under the stamp `stat` gave at
+   * `stampedAt`. A stamp is trusted only when the file's time is a whole clock step older than
+   * that moment: a later write within the same step could keep both the time and the size
+   * ("pending" and "success" are as long), so such a file is read again next turn.
+   */
+  private keep(stamp: FileStamp | undefined, stampedAt: number, buckets: UserActionBucket[]): void {
+    const step = this.files.mtimeGranularityMs;
+    if (stamp && (step === 0 || stamp.mtime < stampedAt - step)) this.known = { stamp, buckets };
   }
 
   /**
@@ -283,19 +401,24 @@ export class ActionsLogService {
    */
   private async writeNow(all: UserActionBucket[], own: boolean): Promise<void> {
     this.known = undefined;
-    const text = own ? this.fileText(all) : this.files.textPiece(JSON.stringify(all));
-    await this.files.writePiece('external', ACTIONS_FILE_BESIDE, text);
-    await this.files.writePiece('external', ACTIONS_FILE, text);
-    try {
-      await this.files.deleteFile('external', ACTIONS_FILE_BESIDE);
-    } catch (error) {
-      // Both copies now hold the same text; a leftover copy is harmless.
-      if (!isMissingFileError(error)) console.warn('Copy beside actions.json not removed', error);
+    const text = own ? this.fileText(all) : this.fileText(asStored(all).value);
+    if (this.files.atomicWrites) {
+      await this.files.writePiece('external', ACTIONS_FILE, text);
+    } else {
+      await this.files.writePiece('external', ACTIONS_FILE_BESIDE, text);
+      await this.files.writePiece('external', ACTIONS_FILE, text);
+      try {
+        await this.files.deleteFile('external', ACTIONS_FILE_BESIDE);
+      } catch (error) {
+        // Both copies now hold the same text; a leftover copy is harmless.
+        if (!isMissingFileError(error)) console.warn('Copy beside actions.json not removed', error);
+      }
     }
     if (!own) return;
+    const stampedAt = this.files.now();
     const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
     // A size other than the one written means another writer came in between.
-    if (stamp && (typeof text === 'string' || stamp.size === text.size)) this.known = { stamp, buckets: all };
+    if (stamp && stamp.size === this.files.sizeOf(text)) this.keep(stamp, stampedAt, all);
   }
 
   /** The same text as `JSON.stringify(all)`, made of the kept pieces where there are some. */
@@ -345,12 +468,30 @@ export class ActionsLogService {
     return piece;
   }
 
+  /** An action's text; its photos go in as bulk pieces, which a later read may leave out. */
   private actionPiece(action: LocalAction): TextPiece {
     let piece = this.pieces.get(action);
-    if (piece === undefined) {
+    if (piece !== undefined) return piece;
+    if (this.leftOut.has(action)) throw new LeftOutPhotosError();
+    const urls = action?.imagesUrl;
+    if (!Array.isArray(urls) || !urls.some((u) => typeof u === 'string' && u.length >= BULK_MIN_LENGTH)) {
       piece = this.files.textPiece(JSON.stringify(action) ?? 'null');
-      this.pieces.set(action, piece);
+    } else {
+      const marks = urls.map((u, k) => (typeof u === 'string' && u.length >= BULK_MIN_LENGTH ? `${BULK_VALUE_PREFIX}${k}` : u));
+      const text = JSON.stringify({ ...action, imagesUrl: marks });
+      const parts: TextPiece[] = [];
+      let from = 0;
+      marks.forEach((mark, k) => {
+        if (mark === urls[k]) return;
+        const quoted = JSON.stringify(mark);
+        const at = text.indexOf(quoted, from);
+        parts.push(this.files.textPiece(text.slice(from, at + 1)), this.files.bulkPiece(JSON.stringify(urls[k]).slice(1, -1)));
+        from = at + quoted.length - 1;
+      });
+      parts.push(this.files.textPiece(text.slice(from)));
+      piece = this.files.joinPieces(parts);
     }
+    this.pieces.set(action, piece);
     return piece;
   }
 
@@ -363,17 +504,18 @@ export class ActionsLogService {
   }
 
   private async tryRead(path: string): Promise<ReadOutcome> {
-    let text: string;
+    let stored: StoredText;
     try {
-      text = await this.files.readText('external', path);
+      stored = await this.files.readStored('external', path);
     } catch (error) {
       if (isMissingFileError(error)) return { kind: 'missing' };
       throw error;
     }
+    const text = stored.text;
     try {
       const value: unknown = JSON.parse(text === '' ? '[]' : text);
       if (!Array.isArray(value)) throw new Error(`${path} does not hold a list of user entries`);
-      return { kind: 'ok', value: value as UserActionBucket[] };
+      return { kind: 'ok', value: value as UserActionBucket[], text, stored };
     } catch (error) {
       return { kind: 'bad', error: error instanceof Error ? error : new Error(String(error)), text };
     }
@@ -392,6 +534,16 @@ export class ActionsLogService {
     const user = this.webStore.getJson<{ userName?: unknown } | null>(WebKey.userData, null);
     return typeof user?.userName === 'string' && user.userName !== '' ? user.userName : undefined;
   }
+}
+
+/** The buckets with one action replaced; everything else is shared. */
+function replaceAction(all: UserActionBucket[], index: number, at: number, action: LocalAction): UserActionBucket[] {
+  const bucket = all[index]!;
+  const userActions = [...bucket.userActions];
+  userActions[at] = action;
+  const next = [...all];
+  next[index] = { ...bucket, userActions };
+  return next;
 }
 
 function sameStamp(a: FileStamp, b: FileStamp): boolean {

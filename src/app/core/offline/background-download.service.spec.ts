@@ -100,8 +100,9 @@ describe('BackgroundDownloadService', () => {
   }
 
   it.each([
-    ['product', `${environment.baseUrl}/v1/market/2/products`],
-    ['certain-product', `${environment.baseUrl}/v1/market/2/certain-products`],
+    // The job is handed absolute addresses: the native job cannot resolve a relative one.
+    ['product', new URL(`${environment.baseUrl}/v1/market/2/products`, document.baseURI).href],
+    ['certain-product', new URL(`${environment.baseUrl}/v1/market/2/certain-products`, document.baseURI).href],
   ] as const)('starts a %s download with the address, the filter text, the token and the type', async (type, url) => {
     void service.startDownloading({ ...productJob, type }, true);
     await settle();
@@ -116,7 +117,7 @@ describe('BackgroundDownloadService', () => {
     service.startDownloadingBarcode();
     await settle();
     expect(job.downloads[0]!.token).toBe('');
-    expect(job.downloadBarCode).toHaveBeenCalledWith({ url: `${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`, token: '' });
+    expect(job.downloadBarCode).toHaveBeenCalledWith({ url: new URL(`${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`, document.baseURI).href, token: '' });
   });
 
   it('the resolved call switches the app into offline mode and copies the job\'s last offline type', async () => {
@@ -220,10 +221,42 @@ describe('BackgroundDownloadService', () => {
       expect(localStorage.getItem(WebKey.offlinePending)).toBe('true');
       expect(await service.getDownloadStatus()).toBe(DownloadStatus.NOT_STARTED);
 
-      // The poll is gone: a later "finished" from elsewhere is not applied behind the agent's back.
-      await prefs.set(PreferenceKey.downloadStatus, 'finished');
-      await vi.advanceTimersByTimeAsync(5 * DOWNLOAD_POLL_MS);
+    });
+
+    it.each<[string, (s: BackgroundDownloadService) => Promise<void>, () => Promise<void>]>([
+      ['the job later reports "downloadFinished" with success', (s) => s.startDownloading(productJob, true), async () => job.emit({ success: true })],
+      [
+        'the resumed download\'s poll later reads "finished"',
+        async (s) => {
+          await prefs.set(PreferenceKey.downloadStatus, 'downloading');
+          return s.initilize(productJob);
+        },
+        async () => {
+          await prefs.set(PreferenceKey.downloadStatus, 'finished');
+          await vi.advanceTimersByTimeAsync(DOWNLOAD_POLL_MS);
+        },
+      ],
+    ])('a rejected call is not the final word: when %s, the end of the download is applied', async (_how, start, finish) => {
+      const run = start(service);
+      await settle();
+      job.reject('bridge lost');
+      await run;
+      await settle();
       expect(network.getOfflineStatus()).toBe(false);
+
+      await finish();
+      await settle();
+      expectOfflineModeApplied();
+    });
+
+    it('a call rejected after the job already wrote "finished" applies the end, with no failure toast', async () => {
+      const run = service.startDownloading(productJob, true);
+      await settle();
+      await prefs.set(PreferenceKey.downloadStatus, 'finished');
+      job.reject('bridge lost');
+      await run;
+      expectOfflineModeApplied();
+      expect(toasts.shown).toEqual([]);
     });
   });
 

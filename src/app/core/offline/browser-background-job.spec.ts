@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { environment } from '../../../environments/environment';
-import { MemoryFiles, MemoryPreferences, flushPromises } from '../../../testing/fakes';
+import { MemoryFiles, MemoryPreferences, flushPromises, installTabLocks } from '../../../testing/fakes';
 import { FilesAdapter } from '../platform/files.adapter';
 import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
@@ -17,7 +17,8 @@ interface Sent {
   body: unknown;
 }
 
-type Answer = { status: number; body?: unknown } | Error;
+/** `type` sends `body` as it is under that content type; otherwise the body goes as JSON. */
+type Answer = { status: number; body?: unknown; type?: string } | Error;
 
 /** A back end in a table: each request is recorded and answered by the first matching route. */
 class FakeBackEnd {
@@ -40,6 +41,9 @@ class FakeBackEnd {
     const route = this.routes.find((r) => r.match(sent));
     const answer = route ? await route.answer(sent) : { status: 404 };
     if (answer instanceof Error) throw answer;
+    if (answer.type !== undefined) {
+      return new Response(answer.body as BodyInit, { status: answer.status, headers: { 'Content-Type': answer.type } });
+    }
     const text = answer.body === undefined ? '' : JSON.stringify(answer.body);
     return new Response(answer.status === 204 ? null : text, { status: answer.status });
   };
@@ -47,11 +51,16 @@ class FakeBackEnd {
 
 class FakePhotoStore {
   readonly stored = new Map<string, number>();
+  readonly types = new Map<string, string | null>();
   async put(folder: string, name: string, photo: Response): Promise<string> {
     this.stored.set(`${folder}/${name}`, (await photo.arrayBuffer()).byteLength);
+    this.types.set(`${folder}/${name}`, photo.headers.get('Content-Type'));
     return `/offline-photos/${folder}/${name}`;
   }
 }
+
+const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const photoAnswer = (type = 'image/png'): Answer => ({ status: 200, body: PNG_BYTES, type });
 
 const market = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i + 1, name: `منتج ${i + 1}`, imageUrl: `http://shop.test/media/products/p${i + 1}.png` }));
@@ -99,7 +108,7 @@ describe('BrowserBackgroundJob', () => {
           return { status: 200, body: { products: { count: products.length, list: products.slice((pageNo - 1) * pageSize, pageNo * pageSize) } } };
         },
       );
-      backEnd.on((s) => s.url.includes('/media/products/'), () => ({ status: 200, body: 'png' }));
+      backEnd.on((s) => s.url.includes('/media/products/'), () => photoAnswer());
     }
 
     it('pages through a 45-product market at page size 20 into one file with 45 products and count 45', async () => {
@@ -153,6 +162,38 @@ describe('BrowserBackgroundJob', () => {
       ]);
     });
 
+    it.each([
+      ['image/jpeg', '.jpg'],
+      ['image/png', '.png'],
+      ['image/webp', '.webp'],
+      ['image/gif', '.gif'],
+      ['Image/JPEG; charset=binary', '.jpg'],
+    ])('an answer of type "%s" is stored under "%s", whatever the address says, with its image type', async (type, ext) => {
+      const products = [{ id: 7, name: 'منتج', imageUrl: 'http://shop.test/media/products/p7.html' }];
+      backEnd.on((s) => s.url.endsWith('/p7.html'), () => photoAnswer(type));
+      serveMarket(products);
+      await job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
+      const saved = JSON.parse(files.get('data', 'product.json')!) as { products: { list: { localPathImage?: string }[] } };
+      expect(saved.products.list[0]!.localPathImage).toBe(`/offline-photos/CartovelniaImages/p7${ext}`);
+      expect(photos.types.get(`CartovelniaImages/p7${ext}`)).toBe(type.split(';')[0]!.toLowerCase());
+    });
+
+    it.each(['text/html; charset=utf-8', 'image/svg+xml', 'application/octet-stream', 'text/plain', 'application/xhtml+xml', ''])(
+      'an answer of type "%s" is never stored; the download still ends and the product keeps its server photo',
+      async (type) => {
+        const html = '<script>parent.localStorage.getItem("token")</script>';
+        const products = market(2);
+        backEnd.on((s) => s.url.endsWith('/p1.png'), () => (type === '' ? { status: 200, body: new TextEncoder().encode(html), type: '' } : { status: 200, body: html, type }));
+        serveMarket(products);
+        await job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
+        const saved = JSON.parse(files.get('data', 'product.json')!) as { products: { list: { imageUrl: string; localPathImage?: string }[] } };
+        expect(saved.products.list.map((p) => p.localPathImage)).toEqual([undefined, '/offline-photos/CartovelniaImages/p2.png']);
+        expect(saved.products.list[0]!.imageUrl).toBe(products[0]!.imageUrl);
+        expect([...photos.stored.keys()]).toEqual(['CartovelniaImages/p2.png']);
+        expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('finished');
+      },
+    );
+
     it.each<[string, () => void]>([
       ['a page answered 500', () => serveMarket(market(45), (page) => (page === 2 ? 500 : 200))],
       [
@@ -176,7 +217,7 @@ describe('BrowserBackgroundJob', () => {
   it('downloadBarCode writes "barcode.json" with the photos in their own folder', async () => {
     const list = [{ barcodeNumber: '6221234567890', barcodeImageUrl: 'http://shop.test/media/barcodes/6221234567890.png' }];
     backEnd.on((s) => s.url === '/api/v1/user/assignedbarcodeswithfilters/false' && s.method === 'GET', () => ({ status: 200, body: list }));
-    backEnd.on((s) => s.url.includes('/media/barcodes/'), () => ({ status: 200, body: 'png' }));
+    backEnd.on((s) => s.url.includes('/media/barcodes/'), () => photoAnswer());
     await job.downloadBarCode({ url: '/api/v1/user/assignedbarcodeswithfilters/false', token: 't' });
     expect(JSON.parse(files.get('data', 'barcode.json')!)).toEqual([
       { ...list[0], localPathImage: '/offline-photos/CartovelniaBarCodeImages/b6221234567890.png' },
@@ -213,9 +254,9 @@ describe('BrowserBackgroundJob', () => {
       backEnd.on((s) => s.url === '/api/v1/product/prices/add', () => ({ status: 500, body: { message: 'Server Error' } }));
       backEnd.on((s) => s.url === '/api/v1/product/status', () => ({ status: 200, body: {} }));
 
-      // Settles at once, before any answer came.
+      // Settles at once, before any answer came; the action under way is marked as taken.
       await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
-      expect(await statuses()).toEqual(['pending', 'pending', 'pending']);
+      await vi.waitFor(async () => expect(await statuses()).toEqual(['inProgress', 'pending', 'pending']));
       release();
       await job.uploadsSettled();
 
@@ -284,6 +325,55 @@ describe('BrowserBackgroundJob', () => {
       expect(stored).toMatchObject({ status: 'failed', imagesUrl: ['data:image/png;base64,iVBO'], payload: { productImages: [] } });
     });
 
+    it('two tabs uploading the same actions at once send each of them once', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        signIn('agent');
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+        await actionsLog.markReadyToUpload(made.map((a) => a.id));
+        backEnd.on(() => true, () => ({ status: 200, body: {} }));
+        const otherLog = new ActionsLogService(files, new WebStore());
+        const otherTab = new BrowserBackgroundJob(
+          Injector.create({
+            providers: [
+              { provide: ActionsLogService, useValue: otherLog },
+              { provide: FilesAdapter, useValue: files },
+              { provide: PreferencesAdapter, useValue: prefs },
+              { provide: PhotoStoreAdapter, useValue: photos },
+            ],
+          }),
+        );
+        await Promise.all([
+          job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) }),
+          otherTab.uploadActions({ url: '/api' }),
+        ]);
+        await Promise.all([job.uploadsSettled(), otherTab.uploadsSettled()]);
+        expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]);
+        expect(await statuses()).toEqual(['success', 'success', 'success']);
+      } finally {
+        removeLocks();
+      }
+    });
+
+    it('an action uploaded by other means while the run is under way is not sent again', async () => {
+      signIn('agent');
+      const a = await queue(ActionType.EnterNewPrice, { n: 0 });
+      const b = await queue(ActionType.EnterNewPrice, { n: 1 });
+      backEnd.on(
+        (s) => (s.body as { n: number }).n === 0,
+        async () => {
+          // Meanwhile the actions log sent the second one on its own.
+          await actionsLog.updateSingleAction({ id: b.id, status: 'success' });
+          return { status: 200, body: {} };
+        },
+      );
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id] });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }]);
+    });
+
     it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {
       signIn('agent');
       const made: LocalAction[] = [];
@@ -301,10 +391,19 @@ describe('BrowserBackgroundJob', () => {
   it.each<[string, unknown, string[], unknown]>([
     ['a barcode: productImages takes the paths', { gtin: '1', productImages: [] }, ['/a', '/b'], { gtin: '1', productImages: ['/a', '/b'] }],
     [
-      'a new product: each imagePath by position, else its former value',
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }, { isMainImage: false, imagePath: '' }] },
-      ['/a'],
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: 'old' }, { isMainImage: false, imagePath: '' }] },
+      'a new product: each empty place takes the next path, server paths stay',
+      { productImages: null, imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: '' }] },
+      ['/a', '/b'],
+      {
+        productImages: null,
+        imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: '/b' }],
+      },
+    ],
+    [
+      'a new product: a place left without a path is dropped, and the main mark moves to a kept photo',
+      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }] },
+      [],
+      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: 'old' }] },
     ],
     ['no payload', undefined, ['/a'], {}],
   ])('withPhotoPaths, %s', (_case, payload, paths, expected) => {

@@ -1,9 +1,10 @@
 import { Injector } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
-import { FilesAdapter } from '../platform/files.adapter';
-import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
+import { FilesAdapter, dataUrlToBlob } from '../platform/files.adapter';
+import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
+import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
 import { ActionsLogService, QueuedActionRef } from './actions-log.service';
 import { UploadType } from '../services/models';
@@ -17,6 +18,9 @@ import {
 } from './background-job';
 import { BARCODE_PHOTOS_FOLDER, PRODUCT_PHOTOS_FOLDER } from './image-downloader.service';
 import { listFileName } from './save-data.service';
+
+/** Held for each upload run, so the app open in two tabs never runs two at once. */
+export const UPLOAD_RUN_LOCK = 'cartovelnia-upload-run';
 
 /** Photos fetched at once during a download. */
 export const PHOTO_CONCURRENCY = 6;
@@ -71,39 +75,30 @@ function requestPath(action: LocalAction): string | undefined {
 
 const PHOTO_TYPES = new Set<number>([ActionType.UpdateImage, ActionType.UploadGtin, ActionType.EditGtin, ActionType.addProduct]);
 
-/** The uploaded photo paths written into a queued payload, as the single upload does it. */
+/**
+ * The uploaded photo paths written into a queued payload, as the single upload does it. In a
+ * queued new product, each entry with an empty path stands for the next queued photo; entries
+ * that already hold a server path keep it. Places left empty are dropped, and a main photo stays.
+ */
 export function withPhotoPaths(payload: unknown, paths: readonly string[]): Record<string, unknown> {
   const body: Record<string, unknown> = payload && typeof payload === 'object' ? { ...(payload as Record<string, unknown>) } : {};
   if (Array.isArray(body['productImages'])) {
     body['productImages'] = [...paths];
   } else if (Array.isArray(body['imagesPaths']) && body['imagesPaths'].length > 0) {
-    body['imagesPaths'] = (body['imagesPaths'] as Record<string, unknown>[]).map((entry, i) => ({
-      ...entry,
-      imagePath: paths[i] ?? entry?.['imagePath'] ?? '',
-    }));
+    let next = 0;
+    const filled = (body['imagesPaths'] as Record<string, unknown>[])
+      .map((entry): Record<string, unknown> => {
+        const known = entry?.['imagePath'];
+        if (typeof known === 'string' && known !== '') return { ...entry };
+        return { ...entry, imagePath: paths[next++] ?? '' };
+      })
+      .filter((entry) => entry['imagePath'] !== '');
+    if (filled.length > 0 && !filled.some((entry) => entry['isMainImage'] === true)) filled[0]!['isMainImage'] = true;
+    body['imagesPaths'] = filled;
   }
   return body;
 }
 
-function dataUrlToBlob(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
-  const head = dataUrl.slice(0, comma);
-  const type = /^data:([^;,]+)/.exec(head)?.[1] ?? 'image/jpeg';
-  const binary = atob(dataUrl.slice(comma + 1));
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return new Blob([bytes], { type });
-}
-
-function extensionOf(address: string): string {
-  try {
-    const path = new URL(address, document.baseURI).pathname;
-    const ext = /\.[A-Za-z0-9]{1,5}$/.exec(path)?.[0];
-    return ext ?? '.jpg';
-  } catch {
-    return '.jpg';
-  }
-}
 
 /** Runs `work` over `items` with at most `limit` under way at once. */
 async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
@@ -238,16 +233,31 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         console.warn(`Photo not downloaded (HTTP ${response.status}): ${photo.url}`);
         return;
       }
-      record.localPathImage = await this.photos.put(folder, photo.name + extensionOf(photo.url), response);
+      // Only images are kept, under the extension of their type: the store is served from the
+      // app's own origin, where anything else (a page, a script) could read the agent's token.
+      const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+      const extension = photoExtensionOf(type);
+      if (!extension) {
+        await response.body?.cancel().catch(() => undefined);
+        console.warn(`Photo not kept (type "${type}" is not an image): ${photo.url}`);
+        return;
+      }
+      const stored = new Response(await response.blob(), { headers: { 'Content-Type': type } });
+      record.localPathImage = await this.photos.put(folder, photo.name + extension, stored);
     });
   }
 
-  private async runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    const queued = await this.actionsLog.actionsForUpload(ids);
-    for (const ref of queued) {
-      if (ref.action.status === 'success') continue;
-      await this.uploadOne(baseUrl, ref);
-    }
+  private runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
+    return withTabLock(UPLOAD_RUN_LOCK, async () => {
+      const queued = await this.actionsLog.actionsForUpload(ids);
+      for (const ref of queued) {
+        if (ref.action.status === 'success') continue;
+        // Taken as it stands now, in the file's own turn: another tab or the actions log may
+        // have sent it since the list was read.
+        const action = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id);
+        if (action) await this.uploadOne(baseUrl, { ...ref, action });
+      }
+    });
   }
 
   /** Photos first, then the action's own request; the outcome is written into the file. */

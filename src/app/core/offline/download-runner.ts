@@ -1,4 +1,4 @@
-import { environment } from '../../../environments/environment';
+import { absoluteBaseUrl } from '../api/base-url';
 import { LoadingService } from '../api/loading.service';
 import { ToastService } from '../api/toast.service';
 import { DownloadStatus } from '../models';
@@ -22,9 +22,13 @@ export interface DownloadDeps {
   webStore: WebStore;
 }
 
-/** One download of this run; its end is applied once, by whichever signal comes first. */
+/**
+ * One download of this run; its end is applied once, by whichever signal comes first. A
+ * rejected call only marks it failed: the job may still report its end, which then applies.
+ */
 interface RunningDownload {
   settled: boolean;
+  failed?: boolean;
   poll?: ReturnType<typeof setInterval>;
 }
 
@@ -72,12 +76,19 @@ export class DownloadRunner {
     const path = job.type === 'certain-product' ? 'certain-products' : 'products';
     try {
       await this.backgroundJob.downloadProducts({
-        url: `${environment.baseUrl}/v1/market/${job.marketId}/${path}`,
+        url: `${absoluteBaseUrl()}/v1/market/${job.marketId}/${path}`,
         filter: JSON.stringify(job.filterDataHome ?? {}),
         token: this.webStore.getText(WebKey.token) ?? '',
         productType: job.type || 'product',
       });
     } catch (error) {
+      // The call can fail while the job goes on (a lost bridge, a restarted plug-in) or after
+      // it has finished: its status and its end event have the last word.
+      if ((await this.getDownloadStatus().catch(() => DownloadStatus.NOT_STARTED)) === DownloadStatus.FINISHED) {
+        await this.endDownload(download);
+        return;
+      }
+      this.addListenerToDownloadFinish();
       await this.failDownload(download, error);
       return;
     }
@@ -88,7 +99,7 @@ export class DownloadRunner {
   startDownloadingBarcode(): void {
     this.backgroundJob
       .downloadBarCode({
-        url: `${environment.baseUrl}/v1/user/assignedbarcodeswithfilters/false`,
+        url: `${absoluteBaseUrl()}/v1/user/assignedbarcodeswithfilters/false`,
         token: this.webStore.getText(WebKey.token) ?? '',
       })
       .catch((error) => console.warn('Barcode download failed', error));
@@ -157,11 +168,10 @@ export class DownloadRunner {
     await this.onDownloadFinish();
   }
 
-  /** A failed download never leaves the app locked behind the overlay. */
+  /** A failed download never leaves the app locked behind the overlay; a resumed one keeps its poll. */
   private async failDownload(download: RunningDownload, error: unknown): Promise<void> {
-    if (download.settled) return;
-    download.settled = true;
-    this.stopPoll(download);
+    if (download.settled || download.failed) return;
+    download.failed = true;
     console.error('Offline download failed', error);
     this.loadingService.offBackGround();
     this.loadingService.off();

@@ -74,6 +74,11 @@ export class BarcodeScannerAdapter {
     return (await this.device()).requestPermissions();
   }
 
+  /** The app's page in the device settings, where a refused camera can be allowed. */
+  async openSettings(): Promise<void> {
+    await (await this.device()).openSettings();
+  }
+
   async isTorchAvailable(): Promise<boolean> {
     return (await (await this.device()).isTorchAvailable()).available;
   }

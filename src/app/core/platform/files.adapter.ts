@@ -1,6 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { StorePiece, StoredText, TextFileStore } from './text-file-store';
+
+export type { StoredText } from './text-file-store';
 
 /** Where a file lives: the app's data directory or the device's external directory. */
 export type FileArea = 'data' | 'external';
@@ -14,11 +17,16 @@ export interface FileStamp {
 }
 
 /**
- * A piece of file text in the form the platform writes fastest: in the browser a Blob, which
- * IndexedDB stores by reference, so pieces made once are written again without copying; on a
- * phone the string itself, since the plug-in takes text.
+ * A piece of file text in the form the platform writes fastest: in the browser a piece of the
+ * browser's text store, which writes pieces it read before without copying them; on a phone
+ * the string itself, since the plug-in takes text.
  */
-export type TextPiece = string | Blob;
+export type TextPiece = string | StorePiece;
+
+/** A read file whose parts are all there: pieces are parts of its text. */
+export function plainStoredText(text: string): StoredText {
+  return { text, bulk: new Map(), piece: (start, end) => text.slice(start, end) };
+}
 
 /**
  * A missing file or folder. The platforms word it differently ("File does not exist." in the
@@ -35,6 +43,29 @@ export function isMissingFileError(error: unknown): boolean {
  */
 @Injectable({ providedIn: 'root' })
 export class FilesAdapter {
+  private readonly store = new TextFileStore();
+  /** Paths whose copy in the plug-in's own store (left by an earlier build) is gone. */
+  private readonly legacyGone = new Set<string>();
+
+  /**
+   * How coarse modification times are: a write within this many ms of another may keep its
+   * time. Phones' file systems keep whole seconds at best (two on some cards). 0: each write
+   * has a time of its own, as in the browser's text store.
+   */
+  get mtimeGranularityMs(): number {
+    return Capacitor.isNativePlatform() ? 2000 : 0;
+  }
+
+  /** A write replaces the file whole or not at all (one IndexedDB transaction in the browser). */
+  get atomicWrites(): boolean {
+    return !Capacitor.isNativePlatform();
+  }
+
+  /** The clock that modification times are taken from. */
+  now(): number {
+    return Date.now();
+  }
+
   async requestPermissions(): Promise<void> {
     await Filesystem.requestPermissions();
   }
@@ -44,8 +75,29 @@ export class FilesAdapter {
   }
 
   async readText(area: FileArea, path: string): Promise<string> {
+    if (!Capacitor.isNativePlatform()) {
+      const stored = await this.store.read(storePath(area, path));
+      if (stored) return stored.text;
+    }
     const result = await Filesystem.readFile({ path, directory: DIRECTORY[area], encoding: Encoding.UTF8 });
     return typeof result.data === 'string' ? result.data : await result.data.text();
+  }
+
+  /**
+   * The file's text with a way to take pieces of it that write again cheaply. In the browser,
+   * texts written as bulk are left out (see `bulk`) until `readBulk` fetches them.
+   */
+  async readStored(area: FileArea, path: string): Promise<StoredText> {
+    if (!Capacitor.isNativePlatform()) {
+      const stored = await this.store.read(storePath(area, path), false);
+      if (stored) return stored;
+    }
+    return plainStoredText(await this.readText(area, path));
+  }
+
+  /** The texts of bulk pieces that a read left out. */
+  readBulk(pieces: readonly TextPiece[]): Promise<string[]> {
+    return this.store.readBulk(pieces.map((p) => this.storePiece(p)));
   }
 
   async writeText(area: FileArea, path: string, text: string): Promise<void> {
@@ -54,27 +106,45 @@ export class FilesAdapter {
 
   /** Text made ready to be written, once, for use in many writes. */
   textPiece(text: string): TextPiece {
-    // In the browser the file system is IndexedDB, which never settles a text value above about
-    // 128 MB; a Blob is stored beside the database and has no such limit.
-    return Capacitor.isNativePlatform() ? text : new Blob([text], { type: 'text/plain' });
+    return Capacitor.isNativePlatform() ? text : this.store.newText(text);
+  }
+
+  /** A long text (a photo) that a read may leave out until it is asked for. */
+  bulkPiece(text: string): TextPiece {
+    return Capacitor.isNativePlatform() ? text : this.store.newText(text, true);
   }
 
   /** The pieces one after another, as one piece. */
   joinPieces(pieces: readonly TextPiece[]): TextPiece {
-    if (!Capacitor.isNativePlatform()) return new Blob(pieces as TextPiece[], { type: 'text/plain' });
+    if (!Capacitor.isNativePlatform()) return this.store.join(pieces.map((p) => this.storePiece(p)));
     return pieces.map((piece) => {
-      if (typeof piece !== 'string') throw new Error('A Blob cannot be written as text on the phone');
+      if (typeof piece !== 'string') throw new Error('A stored piece cannot be written as text on the phone');
       return piece;
     }).join('');
   }
 
+  /** The size `stat` gives for the file once this piece is written: bytes of UTF-8 on the phone, UTF-16 units in the browser. */
+  sizeOf(piece: TextPiece): number {
+    return typeof piece === 'string' ? (Capacitor.isNativePlatform() ? utf8Length(piece) : piece.length) : piece.size;
+  }
+
   async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
-    if (typeof piece === 'string' && Capacitor.isNativePlatform()) {
+    if (Capacitor.isNativePlatform()) {
+      if (typeof piece !== 'string') throw new Error('A stored piece cannot be written as text on the phone');
       await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: piece, encoding: Encoding.UTF8, recursive: true });
       return;
     }
-    const data = typeof piece === 'string' ? new Blob([piece], { type: 'text/plain' }) : piece;
-    await Filesystem.writeFile({ path, directory: DIRECTORY[area], data, recursive: true });
+    const key = storePath(area, path);
+    await this.store.write(key, this.storePiece(piece));
+    if (!this.legacyGone.has(key)) {
+      // The store's copy is the file now; an earlier build's copy would only shadow a delete.
+      await Filesystem.deleteFile({ path, directory: DIRECTORY[area] }).catch(() => undefined);
+      this.legacyGone.add(key);
+    }
+  }
+
+  private storePiece(piece: TextPiece): StorePiece {
+    return typeof piece === 'string' ? this.store.newText(piece) : piece;
   }
 
   /** The file's content in base64. */
@@ -89,6 +159,11 @@ export class FilesAdapter {
 
   /** Size and modification time; fails when the file is not there. */
   async stat(area: FileArea, path: string): Promise<FileStamp> {
+    if (!Capacitor.isNativePlatform()) {
+      const stamp = await this.store.stat(storePath(area, path));
+      if (stamp) return stamp;
+      if (await this.store.hasFolder(storePath(area, path))) return { size: 0, mtime: 0 };
+    }
     const { size, mtime } = await Filesystem.stat({ path, directory: DIRECTORY[area] });
     return { size, mtime };
   }
@@ -104,13 +179,22 @@ export class FilesAdapter {
   }
 
   async deleteFile(area: FileArea, path: string): Promise<void> {
+    if (!Capacitor.isNativePlatform() && (await this.store.delete(storePath(area, path)))) {
+      await Filesystem.deleteFile({ path, directory: DIRECTORY[area] }).catch(() => undefined);
+      return;
+    }
     await Filesystem.deleteFile({ path, directory: DIRECTORY[area] });
   }
 
   /** Removes a folder with everything in it. */
   async removeFolder(area: FileArea, path: string): Promise<void> {
+    if (!Capacitor.isNativePlatform()) await this.store.deleteFolder(storePath(area, path));
     await Filesystem.rmdir({ path, directory: DIRECTORY[area], recursive: true });
   }
+}
+
+function storePath(area: FileArea, path: string): string {
+  return `${area}/${path.replace(/^\/+/, '')}`;
 }
 
 export function readAsDataUrl(blob: Blob): Promise<string> {
@@ -122,7 +206,33 @@ export function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
+/** The bytes of a data URL, with its media type (JPEG when it names none). */
+export function dataUrlToBlob(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(dataUrl.slice(0, comma))?.[1] ?? 'image/jpeg';
+  const binary = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
 async function blobToBase64(blob: Blob): Promise<string> {
   const dataUrl = await readAsDataUrl(blob);
   return dataUrl.slice(dataUrl.indexOf(',') + 1);
+}
+
+/** Bytes of the text in UTF-8, counted without encoding it. */
+export function utf8Length(text: string): number {
+  let bytes = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) bytes += 1;
+    else if (code >= 0xd800 && code < 0xdc00 && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A surrogate pair: four bytes for two units.
+      bytes += 2;
+      i++;
+    } else bytes += 2;
+  }
+  return bytes;
 }

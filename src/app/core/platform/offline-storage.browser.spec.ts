@@ -23,14 +23,14 @@ describe('offline storage in the browser', () => {
     expect(isMissingFileError(error)).toBe(true);
   });
 
-  it('writes joined pieces as one UTF-8 text; stat gives its size in bytes and tells a rewrite by its time', async () => {
+  it('writes joined pieces as one text; stat gives the size the piece has and a new time at every write', async () => {
     const text = '[{"userKey":"وكيل"},2]';
     const joined = files.joinPieces([files.textPiece('[{"userKey":"وكيل"}'), ',', files.joinPieces([files.textPiece('2'), ']'])]);
     await files.writePiece('external', 'pieces.json', joined);
     expect(await files.readText('external', 'pieces.json')).toBe(text);
     const first = await files.stat('external', 'pieces.json');
-    expect(first.size).toBe(new TextEncoder().encode(text).length);
-    await new Promise((done) => setTimeout(done, 5));
+    expect(first.size).toBe(files.sizeOf(joined));
+    // Even within the same millisecond.
     await files.writePiece('external', 'pieces.json', joined);
     const second = await files.stat('external', 'pieces.json');
     expect(second.size).toBe(first.size);
@@ -60,6 +60,49 @@ describe('offline storage in the browser', () => {
       ['pending', false, 1],
       ['pending', false, 0],
     ]);
+    await files.deleteFile('external', 'actions.json');
+  });
+
+  it('pieces of a read file write again as they were; a read may leave bulk texts out and fetch them later', async () => {
+    const photo = 'data:image/jpeg;base64,' + 'Q'.repeat(5000);
+    await files.writePiece('external', 'bulk.json', files.joinPieces(['["', files.bulkPiece(photo), '","سعر"]']));
+    const stored = await files.readStored('external', 'bulk.json');
+    expect(stored.text.length).toBeLessThan(100);
+    const [mark, label] = JSON.parse(stored.text) as string[];
+    expect(label).toBe('سعر');
+    expect(await files.readBulk([stored.bulk.get(mark!)!])).toEqual([photo]);
+    // The read's own pieces, in another order and with new text between them.
+    const first = stored.piece(1, stored.text.indexOf(','));
+    const second = stored.piece(stored.text.indexOf(',') + 1, stored.text.length - 1);
+    await files.writePiece('external', 'bulk.json', files.joinPieces(['[', second, ',', first, ',"x"]']));
+    expect(JSON.parse(await files.readText('external', 'bulk.json'))).toEqual(['سعر', photo, 'x']);
+    await files.deleteFile('external', 'bulk.json');
+    await expect(files.readText('external', 'bulk.json')).rejects.toSatisfy(isMissingFileError);
+  });
+
+  it('the actions file: a restart reads it without its photos, appends, and gives every photo when listed; two tabs lose nothing', async () => {
+    localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent' }));
+    localStorage.setItem(WebKey.token, 't');
+    const photo = (n: number) => 'data:image/jpeg;base64,' + btoa(String(n).repeat(4000));
+    const first = new ActionsLogService(files, new WebStore());
+    for (let i = 0; i < 6; i++) await first.createLocalAction(2, { n: i }, { id: i }, i % 2 ? [photo(i), photo(i + 10)] : undefined);
+    const photoReads = vi.spyOn(files, 'readBulk');
+    const restarted = new ActionsLogService(files, new WebStore());
+    const otherTab = new ActionsLogService(files, new WebStore());
+    await Promise.all([
+      restarted.createLocalAction(1, { n: 6 }, {}),
+      otherTab.createLocalAction(1, { n: 7 }, {}, [photo(7)]),
+      restarted.createLocalAction(1, { n: 8 }, {}),
+    ]);
+    expect(photoReads).not.toHaveBeenCalled();
+    const listed = await new ActionsLogService(files, new WebStore()).getLocalActions();
+    expect(listed.map((a) => (a.payload as { n: number }).n).sort()).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(listed.find((a) => (a.payload as { n: number }).n === 3)!.imagesUrl).toEqual([photo(3), photo(13)]);
+    // A change through the restarted service keeps every photo in the file.
+    await restarted.updateSingleAction({ id: listed[1]!.id, status: 'failed' });
+    const text = await files.readText('external', 'actions.json');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    expect(JSON.parse(text)[0].userActions.map((a: { imagesUrl?: string[] }) => a.imagesUrl ?? [])).toEqual(listed.map((a) => a.imagesUrl ?? []));
     await files.deleteFile('external', 'actions.json');
   });
 

@@ -7,6 +7,19 @@ const CACHE_PREFIX = 'cartovelnia-photos-';
 /** Cache Storage name of one photo folder; the service worker uses the same rule. */
 export const photoCacheName = (folder: string): string => CACHE_PREFIX + folder;
 
+/** The image types the photo store keeps, with their fixed extensions; the service worker has the same table. */
+export const PHOTO_TYPES: Readonly<Record<string, string>> = {
+  'image/jpeg': '.jpg',
+  'image/png': '.png',
+  'image/webp': '.webp',
+  'image/gif': '.gif',
+};
+
+/** The stored extension of an answer's media type (lower case, no parameters), or nothing when it is not a kept image. */
+export function photoExtensionOf(type: string): string | undefined {
+  return Object.hasOwn(PHOTO_TYPES, type) ? PHOTO_TYPES[type] : undefined;
+}
+
 /** File names that are safe in an address and in a cache key. */
 export function safePhotoName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '_').slice(-120) || 'photo';

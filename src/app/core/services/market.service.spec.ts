@@ -69,6 +69,13 @@ describe('market, category, location and settings requests', () => {
     expect(sentRequest(http, call(services))).toEqual({ method, url, body, baseUrl: environment.baseUrl });
   });
 
+  it('a product filter\'s location is a number, as the stand-in\'s schema takes it (null is refused there)', () => {
+    const none: ProductFilter = { ...filter, location: 0 };
+    // @ts-expect-error null is no location: the back end answers 400 to it
+    const refused: ProductFilter = { ...filter, location: null };
+    expect([none.location, refused.location]).toEqual([0, null]);
+  });
+
   it('decodes the location names of an assignment and keeps every other field', () => {
     const answer: AssignData & { extra: string } = {
       locations: [
@@ -81,7 +88,7 @@ describe('market, category, location and settings requests', () => {
       brands: [{ id: 6, name: 'b' }],
       extra: 'kept',
     };
-    let received: AssignData | undefined;
+    let received: AssignData | null | undefined;
     services.market.getAssignedDataByMarketId(5).subscribe((data) => (received = data));
     http.expectOne(`${environment.baseUrl}/v1/market/5/assigne?IsCertainProduct=false`).flush(answer);
     expect(received).toEqual({
@@ -94,6 +101,19 @@ describe('market, category, location and settings requests', () => {
         { id: 4, name: '%E0%A4%A' },
       ],
     });
+  });
+
+  it.each<[string, unknown]>([
+    ['null', null],
+    ['a record without locations', { categories: [], brands: [{ id: 6, name: 'b' }] }],
+    ['locations that are not a list', { locations: null, categories: [], brands: [] }],
+  ])('hands an assignment answer of %s on as it came', (_case, answer) => {
+    let received: unknown = 'nothing';
+    let failed: unknown;
+    services.market.getAssignedDataByMarketId(5).subscribe({ next: (data) => (received = data), error: (e) => (failed = e) });
+    http.expectOne(`${environment.baseUrl}/v1/market/5/assigne?IsCertainProduct=false`).flush(answer as object | null);
+    expect(failed).toBeUndefined();
+    expect(received).toEqual(answer);
   });
 
   it.each([

@@ -34,14 +34,16 @@ export class MarketService {
   }
 
   /** The assignment with every location name decoded for display. */
-  getAssignedDataByMarketId(marketId: number | string, isCertain = false): Observable<AssignData> {
+  /** The record as it came, with only the location names decoded (no answer, no locations: nothing added). */
+  getAssignedDataByMarketId(marketId: number | string, isCertain = false): Observable<AssignData | null> {
     return this.apiService
-      .get<AssignData>(`${this.url}/${urlPart(marketId)}/assigne?${queryString([['IsCertainProduct', isCertain]])}`)
+      .get<AssignData | null>(`${this.url}/${urlPart(marketId)}/assigne?${queryString([['IsCertainProduct', isCertain]])}`)
       .pipe(
-        map((data) => ({
-          ...data,
-          locations: (data.locations ?? []).map((location) => ({ ...location, name: decodeLocationName(location.name) })),
-        })),
+        map((data) =>
+          data && Array.isArray(data.locations)
+            ? { ...data, locations: data.locations.map((location) => ({ ...location, name: decodeLocationName(location.name) })) }
+            : data,
+        ),
       );
   }
 

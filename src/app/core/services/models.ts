@@ -61,7 +61,8 @@ export interface ProductFilter {
   pageNo: number;
   pageSize: number;
   IsPagination: boolean;
-  location?: number | null;
+  /** A location id; 0 for none (the back end refuses null). */
+  location?: number;
   brands?: number[];
   categories?: number[];
   text?: string;

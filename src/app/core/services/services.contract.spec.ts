@@ -122,7 +122,7 @@ describe('services against the stand-in back end', () => {
       await send(market.getMarketAssign(theMarket.id, null));
       const assigned = await send(market.getMarketAssign(theMarket.id));
       expect(assigned.locations.length).toBeGreaterThan(0);
-      const decoded = await send(market.getAssignedDataByMarketId(theMarket.id));
+      const decoded = (await send(market.getAssignedDataByMarketId(theMarket.id)))!;
       theLocation = decoded.locations[0];
       expect(decoded.locations.map((l) => l.name)).toEqual(assigned.locations.map((l) => decodeURIComponent(l.name)));
       categoryIds = assigned.categories.map((c) => c.id);

@@ -88,4 +88,23 @@ describe('searchByName', () => {
   it('answers the whole list in its order for an empty text', () => {
     expect(searchByName(items, '')).toEqual(items);
   });
+
+  it.each(['Coca-Cola', '7-Up'])('"%s" finds the name with the hyphen', (text) => {
+    const drinks = [{ id: 1, name: 'Coca-Cola Zero' }, { id: 2, name: 'CocaCola' }, { id: 3, name: 'Diet 7-Up' }, { id: 4, name: '7 Up' }];
+    expect(searchByName(drinks, text).map((d) => d.name)).toEqual(drinks.filter((d) => d.name.includes(text)).map((d) => d.name));
+  });
+
+  // Every ASCII punctuation character, and common Arabic and typographic ones.
+  const punctuation = [...'!"#$%&\'()*+,-./:;<=>?@[\\]^_`{|}~', '،', '؛', '؟', '٪', '«', '»', '–', '—', '…', '٫', '٬'];
+  it.each(punctuation)('"%s" matches exactly the names that contain it, alone and inside a word', (mark) => {
+    const list = [
+      { id: 1, name: `${mark}start` },
+      { id: 2, name: `a${mark}b` },
+      { id: 3, name: 'plain' },
+      { id: 4, name: `x ${mark}${mark} y` },
+    ];
+    expect(searchByName(list, mark).map((i) => i.id)).toEqual([1, 2, 4]);
+    expect(searchByName(list, `a${mark}b`).map((i) => i.id)).toEqual([2]);
+    expect(searchByName(list, `${mark}${mark}`).map((i) => i.id)).toEqual([4]);
+  });
 });

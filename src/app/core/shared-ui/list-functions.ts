@@ -52,7 +52,8 @@ function patternFor(text: string): RegExp {
   let source = '';
   for (const char of text) {
     const group = LETTER_CLASSES.find((letters) => letters.includes(char));
-    source += group ? `[${group}]` : char.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+    // Only syntax characters may be escaped under the "u" flag: an escaped "-" is an error there.
+    source += group ? `[${group}]` : char.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   }
   return new RegExp(source, 'iu');
 }

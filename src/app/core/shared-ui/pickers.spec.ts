@@ -128,6 +128,28 @@ describe('selected list, multi choice', () => {
   });
 });
 
+describe('selected list with flat records (id and name only)', () => {
+  // The assignment screen opens the list with its records as they are, without `sub`.
+  const flat = () => [{ id: 7, name: 'سيناريو أ' }, { id: 8, name: 'سيناريو ب' }] as unknown as PickerNode[];
+
+  it('multi: preselection, ticks, select all and the answer work', () => {
+    const { list } = openList({ list: flat(), multi: true, selectedList: [7] });
+    expect(list._privateSelectedList).toEqual([7]);
+    list.onTick(list.currentList[1]!, 1);
+    expect(list.answer()).toEqual([7, 8]);
+    list.onTick(list.currentList[0]!, 1);
+    expect(list.answer()).toEqual([8]);
+    list.selectAll();
+    expect(list.answer()).toEqual([7, 8]);
+  });
+
+  it('single: a preselected id answers itself', () => {
+    const { list } = openList({ list: flat(), selectedList: [8], selected: 8 });
+    expect(list.okDisabled).toBe(false);
+    expect(list.answer()).toBe(8);
+  });
+});
+
 describe('selected list, single choice', () => {
   it.each<[string, unknown, number | undefined, [boolean, boolean, boolean], unknown, unknown]>([
     // states: at opening, after choosing 12, after " مسح "; answers after choosing and after " مسح "

@@ -20,6 +20,7 @@ import { searchByName } from './list-functions';
 import { PickerNode, SingleAnswer } from './picker.models';
 import {
   PickerLevel,
+  childrenOf,
   compressSelection,
   expandPreselection,
   normaliseSelection,
@@ -35,6 +36,10 @@ export const WAITING_OVERLAY_MS = 1000;
 export const WAITING_OVERLAY_LIMIT_MS = 5000;
 /** The picker labels all begin with these seven letters ("اختر ال"). */
 const TITLE_PREFIX_LENGTH = 7;
+
+/** The clear button's row, first in the virtual viewport. */
+const RESET_ROW = { reset: true } as const;
+type VirtualRow = PickerNode | typeof RESET_ROW;
 
 /** The general list dialog: single, multi, nested (three levels) or virtual-scroll layout. */
 @Component({
@@ -79,6 +84,10 @@ export class SelectedListComponent implements OnInit, OnDestroy {
   buttonStyle = { color: '#fff', '--background': '', '--color': '#fff' };
   searchText = '';
 
+  readonly resetRow = RESET_ROW;
+  readonly childrenOf = childrenOf;
+
+  private rows: { list: PickerNode[]; reset: boolean; rows: VirtualRow[] } | undefined;
   private waiting: HTMLIonLoadingElement | undefined;
   private waitingTimer: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -114,7 +123,15 @@ export class SelectedListComponent implements OnInit, OnDestroy {
     return (chosen === undefined || chosen === null || chosen === '') && this._privateSelectedList.length === 0;
   }
 
-  readonly trackById = (_index: number, node: PickerNode) => node.id;
+  /** The virtual layout's rows: the clear button's row, then one per shown top node. Kept while the list stays. */
+  get virtualRows(): VirtualRow[] {
+    if (this.rows?.list !== this.list || this.rows.reset !== this.resetButton) {
+      this.rows = { list: this.list, reset: this.resetButton, rows: this.resetButton ? [RESET_ROW, ...this.list] : this.list };
+    }
+    return this.rows.rows;
+  }
+
+  readonly trackRow = (_index: number, row: VirtualRow) => (row === RESET_ROW ? 'reset' : (row as PickerNode).id);
 
   isChecked(id: number): boolean {
     return this._privateSelectedList.includes(id);

@@ -11,12 +11,15 @@ function append(list: number[], ids: Iterable<number>): void {
   for (const id of ids) if (!list.includes(id)) list.push(id);
 }
 
+/** A node's children; flat records (`id` and `name` only) have none. */
+export const childrenOf = (node: PickerNode | undefined): readonly PickerNode[] => (Array.isArray(node?.sub) ? node.sub : []);
+
 /** Children and grandchildren ids of a node, child before its own children. */
 function descendantIds(node: PickerNode): number[] {
   const ids: number[] = [];
-  for (const child of node.sub) {
+  for (const child of childrenOf(node)) {
     ids.push(child.id);
-    for (const grandchild of child.sub) ids.push(grandchild.id);
+    for (const grandchild of childrenOf(child)) ids.push(grandchild.id);
   }
   return ids;
 }
@@ -25,9 +28,9 @@ function descendantIds(node: PickerNode): number[] {
 export function findNode(list: readonly PickerNode[], id: number): PickerNode | undefined {
   for (const top of list) {
     if (top.id === id) return top;
-    for (const child of top.sub) {
+    for (const child of childrenOf(top)) {
       if (child.id === id) return child;
-      for (const grandchild of child.sub) if (grandchild.id === id) return grandchild;
+      for (const grandchild of childrenOf(child)) if (grandchild.id === id) return grandchild;
     }
   }
   return undefined;
@@ -45,7 +48,7 @@ export function expandPreselection(list: readonly PickerNode[], preselected: rea
 }
 
 const allChosen = (node: PickerNode | undefined, working: readonly number[]) =>
-  !!node && node.sub.every((child) => working.includes(child.id));
+  !!node && childrenOf(node).every((child) => working.includes(child.id));
 
 export type PickerLevel = 1 | 2 | 3;
 
@@ -57,7 +60,7 @@ export function toggleNode(working: readonly number[], node: PickerNode, level: 
     const drop = new Set<number>([node.id]);
     if (level === 1) descendantIds(node).forEach((id) => drop.add(id));
     if (level === 2) {
-      node.sub.forEach((child) => drop.add(child.id));
+      childrenOf(node).forEach((child) => drop.add(child.id));
       if (node.parent) drop.add(node.parent.id);
     }
     if (level === 3) {
@@ -67,13 +70,13 @@ export function toggleNode(working: readonly number[], node: PickerNode, level: 
     return next.filter((id) => !drop.has(id));
   }
   if (level === 1) {
-    for (const child of node.sub) {
-      append(next, child.sub.map((grandchild) => grandchild.id));
+    for (const child of childrenOf(node)) {
+      append(next, childrenOf(child).map((grandchild) => grandchild.id));
       append(next, [child.id]);
     }
     append(next, [node.id]);
   } else if (level === 2) {
-    append(next, node.sub.map((child) => child.id));
+    append(next, childrenOf(node).map((child) => child.id));
     append(next, [node.id]);
     if (node.parent && allChosen(node.parent, next)) append(next, [node.parent.id]);
   } else {

@@ -1,0 +1,10 @@
+/**
+ * Runs `work` while this origin's lock of that name is held (the Web Locks API), so the app open
+ * in several tabs takes turns. Where the API is missing there is one web view to the app, and
+ * `work` runs at once.
+ */
+export function withTabLock<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
+  if (!locks || typeof locks.request !== 'function') return work();
+  return locks.request(name, () => work()) as Promise<T>;
+}
