@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { StandIn, expect, test, users } from '../fixtures';
-import { RestCall, restAs } from '../support/rest';
+import { RestCall, restAs, uploadPhotos } from '../support/rest';
 
 const MARKET = 'سوبر ماركت الأمل';
 const MARKET_ID = 2;
@@ -37,7 +37,7 @@ async function agentReports(standIn: StandIn) {
   const coded = fresh.find((p) => !p.gtin && p.id !== priced.id)!;
   const place = { marketId: MARKET_ID, locationId: BRANCH_ID };
   expect((await agent('POST', '/v1/product/prices/add', { productId: priced.id, ...place, price: 77.25, isDisc: 1 })).status).toBe(200);
-  const barcode = { gtin: '6221234500017', productId: coded.id, ...place, productImages: ['/media/seed/e2e-barcode.png'] };
+  const barcode = { gtin: '6221234500017', productId: coded.id, ...place, productImages: await uploadPhotos(agent) };
   expect((await agent('POST', '/v1/product/addproductbarcode', barcode)).status).toBe(200);
   return { agent, priced, coded };
 }
@@ -63,7 +63,7 @@ const card = (page: Page, name: string, screen = CONFIRMATION) => page.locator(`
 const row = (scope: Locator, status: string) => scope.locator('tr.action-row', { hasText: status });
 
 async function scrollToEnd(page: Page, screen: string): Promise<void> {
-  await page.locator(`${screen} ion-content`).evaluate((content) => (content as HTMLIonContentElement).scrollToBottom(0));
+  await page.locator(`${screen} ion-content`).evaluate((content) => (content as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
 test.describe('confirmation and history', () => {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, login, makeApp } from './helpers.js';
+import { api, login, makeApp, uploadPhotos } from './helpers.js';
 
 // What the confirmation and history screens read: every kind of report, decisions, grouping, paging.
 
 let app: FastifyInstance;
 let admin: ReturnType<typeof api>;
 let agent: ReturnType<typeof api>;
+let agentToken: string;
 
 const now = Date.now();
 const window = { from: new Date(now - 70 * 86400000).toISOString().slice(0, 19), to: new Date(now + 60000).toISOString().slice(0, 19) };
@@ -22,7 +23,8 @@ afterAll(() => app.close());
 beforeEach(async () => {
   await app.inject({ method: 'POST', url: '/__test/reset' });
   admin = api(app, await login(app, 'admin'));
-  agent = api(app, await login(app, 'agent'));
+  agentToken = await login(app, 'agent');
+  agent = api(app, agentToken);
 });
 
 async function pending(marketId = M, pageNo = 1, pageSize = 100) {
@@ -59,30 +61,37 @@ async function freshProduct(withGtin: boolean) {
 const place = { marketId: M, locationId: L };
 
 describe('every kind of report waits for a decision with what the screens show', () => {
+  const uploaded = (photos: string[]) => photos.map((path) => expect.stringContaining(new URL(path, 'http://x').pathname));
   it.each([
-    ['confirmed price', false, (id: number) => [`/api/v1/product/${id}/price/confirm`, place], { actionTypeId: 3 }],
-    ['new price', false, (id: number) => ['/api/v1/product/prices/add', { productId: id, ...place, price: 12.75, isDisc: 0 }], { actionTypeId: 1, price: 12.75, isDesc: false }],
-    ['out of stock', false, (id: number) => ['/api/v1/product/status', { productId: id, ...place, price: 0, isOutOfStock: true }], { actionTypeId: 2 }],
+    ['confirmed price', 0, (id: number) => [`/api/v1/product/${id}/price/confirm`, place], () => ({ actionTypeId: 3 })],
+    [
+      'new price',
+      0,
+      (id: number) => ['/api/v1/product/prices/add', { productId: id, ...place, price: 12.75, isDisc: 0 }],
+      () => ({ actionTypeId: 1, price: 12.75, isDesc: false }),
+    ],
+    ['out of stock', 0, (id: number) => ['/api/v1/product/status', { productId: id, ...place, price: 0, isOutOfStock: true }], () => ({ actionTypeId: 2 })],
     [
       'barcode added',
-      false,
-      (id: number) => ['/api/v1/product/addproductbarcode', { gtin: '62212345678', productId: id, ...place, productImages: ['/media/seed/x-1.png'] }],
-      { actionTypeId: 4, gtin: '62212345678', imagesPaths: [expect.stringMatching(/\/media\/seed\/x-1\.png$/)] },
+      1,
+      (id: number, photos: string[]) => ['/api/v1/product/addproductbarcode', { gtin: '62212345678', productId: id, ...place, productImages: photos }],
+      (photos: string[]) => ({ actionTypeId: 4, gtin: '62212345678', imagesPaths: uploaded(photos) }),
     ],
     [
       'photos',
-      false,
-      (id: number) => ['/api/v1/product/updateexcelproductimage', { productId: id, ...place, productImages: ['/media/seed/y-1.png', '/media/seed/y-2.png'] }],
-      { actionTypeId: 8, updateExcelProductImages: [expect.stringMatching(/y-1\.png$/), expect.stringMatching(/y-2\.png$/)] },
+      2,
+      (id: number, photos: string[]) => ['/api/v1/product/updateexcelproductimage', { productId: id, ...place, productImages: photos }],
+      (photos: string[]) => ({ actionTypeId: 8, updateExcelProductImages: uploaded(photos) }),
     ],
-  ] as const)('%s', async (_name, withGtin, request, expected) => {
-    const p = await freshProduct(withGtin);
-    const [path, body] = request(p.id);
+  ] as const)('%s', async (_name, photoCount, request, expected) => {
+    const p = await freshProduct(false);
+    const photos = photoCount ? await uploadPhotos(app, agentToken, photoCount) : [];
+    const [path, body] = request(p.id, photos);
     expect((await agent('POST', path as string, body)).statusCode).toBe(200);
     const row = (await pending()).list.find((r) => r.id === p.id)!;
     expect(decodeURIComponent(row.locations[0]!.name)).toBe('فرع شارع الهرم الرئيسي');
     expect(row.locations[0]!.actions).toEqual([
-      expect.objectContaining({ ...expected, actionId: expect.any(Number), createdDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/), user: expect.objectContaining({ userName: 'agent' }) }),
+      expect.objectContaining({ ...expected(photos), actionId: expect.any(Number), createdDate: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/), user: expect.objectContaining({ userName: 'agent' }) }),
     ]);
   });
 
@@ -118,10 +127,16 @@ describe('decisions', () => {
 
   it('rejecting photos or a barcode puts the earlier photo and barcode back', async () => {
     const p = await freshProduct(false);
-    await agent('POST', '/api/v1/product/updateexcelproductimage', { productId: p.id, ...place, productImages: ['/media/seed/z-1.png'] });
-    await agent('POST', '/api/v1/product/addproductbarcode', { gtin: '62211111111', productId: p.id, ...place, productImages: [] });
-    for (const a of actionsOf((await pending()).list).filter((x) => x.productId === p.id)) {
-      await admin('POST', `/api/v1/administrator/confirm/product/${p.id}/market/${M}`, { actionId: a.actionId, actionTypeId: 2 });
+    const photos = await uploadPhotos(app, agentToken);
+    expect((await agent('POST', '/api/v1/product/updateexcelproductimage', { productId: p.id, ...place, productImages: photos })).statusCode).toBe(200);
+    expect((await agent('POST', '/api/v1/product/addproductbarcode', { gtin: '62211111111', productId: p.id, ...place, productImages: [] })).statusCode).toBe(200);
+    const reports = actionsOf((await pending()).list).filter((x) => x.productId === p.id);
+    expect(reports.map((a) => a.actionTypeId)).toEqual([4, 8]);
+    const changed = await freshProductState(p.id);
+    expect([changed.gtin, changed.imageUrl]).not.toEqual([p.gtin, p.imageUrl]);
+    for (const a of reports) {
+      const res = await admin('POST', `/api/v1/administrator/confirm/product/${p.id}/market/${M}`, { actionId: a.actionId, actionTypeId: 2 });
+      expect(res.statusCode).toBe(200);
     }
     const after = await freshProductState(p.id);
     expect(after.gtin).toBe(p.gtin);

@@ -3,18 +3,16 @@ import { environment } from '../../environments/environment';
 export interface ColourSet {
   main: string;
   highlight: string;
-  /** The light ground of filter bars and list cards. */
-  project: string;
 }
 
 export function colourSetFor(environmentName: string): ColourSet {
   switch (environmentName) {
     case 'uat':
-      return { main: '#106a8e', highlight: '#064a68', project: '#e6f1f5' };
+      return { main: '#106a8e', highlight: '#064a68' };
     case 'staging':
-      return { main: 'rgb(20, 60, 55)', highlight: '#021c19', project: '#e8efee' };
+      return { main: 'rgb(20, 60, 55)', highlight: '#021c19' };
     default:
-      return { main: '#50a18a', highlight: '#033934', project: '#ecf5f2' };
+      return { main: '#50a18a', highlight: '#033934' };
   }
 }
 
