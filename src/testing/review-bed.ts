@@ -1,18 +1,14 @@
 import { Component, Input, Type } from '@angular/core';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../environments/environment';
 import { LoadingService } from '../app/core/api/loading.service';
-import { ToastService } from '../app/core/api/toast.service';
-import { CoreModule } from '../app/core/core.module';
-import { NetworkService } from '../app/core/offline/network.service';
-import { ConnectivityAdapter } from '../app/core/platform/connectivity.adapter';
 import { RecordedAction, UpdatedProduct } from '../app/core/services/models';
 import { HeaderComponent } from '../app/core/shared-ui/header.component';
-import { FakeConnectivity, RecordingToastService, fakeStorageProvider } from './fakes';
+import { setUpServiceBed } from './service-bed';
 
 /** Popovers and modals that record what was opened and close with the data a test sets. */
 export class FakeOverlays {
@@ -40,28 +36,17 @@ class StubHeaderComponent {
 
 /** A review screen over the real services and request handlers, with the HTTP back end faked. */
 export function setUpReviewBed<T>(page: Type<T>) {
-  localStorage.clear();
-  const toasts = new RecordingToastService();
+  TestBed.overrideComponent(page, { remove: { imports: [HeaderComponent] }, add: { imports: [StubHeaderComponent] } });
   const popovers = new FakeOverlays();
   const modals = new FakeOverlays();
-  const connectivity = new FakeConnectivity();
   const navigations: unknown[][] = [];
   const router = { navigations, navigate: (...args: unknown[]) => (navigations.push(args), Promise.resolve(true)) };
-  TestBed.configureTestingModule({
-    imports: [CoreModule],
-    providers: [
-      provideHttpClientTesting(),
-      fakeStorageProvider(),
-      { provide: ConnectivityAdapter, useValue: connectivity },
-      { provide: ToastService, useValue: toasts },
-      { provide: PopoverController, useValue: popovers },
-      { provide: ModalController, useValue: modals },
-      { provide: Router, useValue: router },
-    ],
-  });
-  TestBed.overrideComponent(page, { remove: { imports: [HeaderComponent] }, add: { imports: [StubHeaderComponent] } });
+  const { http, network, toasts, connectivity } = setUpServiceBed([
+    { provide: PopoverController, useValue: popovers },
+    { provide: ModalController, useValue: modals },
+    { provide: Router, useValue: router },
+  ]);
   const fixture: ComponentFixture<T> = TestBed.createComponent(page);
-  const http = TestBed.inject(HttpTestingController);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   return {
@@ -74,7 +59,7 @@ export function setUpReviewBed<T>(page: Type<T>) {
     modals,
     router,
     connectivity,
-    network: TestBed.inject(NetworkService),
+    network,
     loading: TestBed.inject(LoadingService),
     /** Renders and answers the texts of the matching elements. */
     texts(selector: string): string[] {
