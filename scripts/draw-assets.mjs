@@ -1,5 +1,6 @@
 // Draws the app's icons, logo and product placeholder in Chromium and writes them under public/assets.
-// Run: node scripts/draw-assets.mjs (the outputs are committed; run again only to change a drawing).
+// Run: node scripts/draw-assets.mjs [file ...] (the outputs are committed; run again only to change a drawing;
+// with file names, only those are drawn).
 import { chromium } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
@@ -14,6 +15,7 @@ const svgs = {
     <path d="M200 70l44 44-62 62h-44v-44z" fill="#50a18a"/><circle cx="212" cy="102" r="9" fill="${ink}"/></svg>`],
   'icon/contact.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><circle cx="48" cy="34" r="18" fill="none" stroke="${ink}" stroke-width="7"/><path d="M14 88c4-20 18-30 34-30s30 10 34 30" fill="none" stroke="${ink}" stroke-width="7" stroke-linecap="round"/></svg>`],
   'icon/lock.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect x="18" y="42" width="60" height="44" rx="8" fill="none" stroke="${ink}" stroke-width="7"/><path d="M30 42V30a18 18 0 0 1 36 0v12" fill="none" stroke="${ink}" stroke-width="7"/><circle cx="48" cy="63" r="6" fill="${ink}"/></svg>`],
+  'icon/email.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><rect x="10" y="22" width="76" height="52" rx="8" fill="none" stroke="${ink}" stroke-width="7"/><path d="M14 28l34 26 34-26" fill="none" stroke="${ink}" stroke-width="7" stroke-linejoin="round"/></svg>`],
   'icon/eye.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><path d="M6 48s16-28 42-28 42 28 42 28-16 28-42 28S6 48 6 48z" fill="none" stroke="${ink}" stroke-width="7" stroke-linejoin="round"/><circle cx="48" cy="48" r="12" fill="${ink}"/></svg>`],
   'icon/hide-password.png': [96, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96"><path d="M6 48s16-28 42-28 42 28 42 28-16 28-42 28S6 48 6 48z" fill="none" stroke="${ink}" stroke-width="7" stroke-linejoin="round"/><circle cx="48" cy="48" r="12" fill="${ink}"/><path d="M14 84L82 12" stroke="${ink}" stroke-width="8" stroke-linecap="round"/></svg>`],
   'product_placeholder.webp': [300, `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 300"><rect width="300" height="300" fill="#eef1f0"/><rect x="80" y="70" width="140" height="170" rx="14" fill="none" stroke="#9aa7a4" stroke-width="10"/><path d="M80 120h140M120 70v-20h60v20" fill="none" stroke="#9aa7a4" stroke-width="10" stroke-linejoin="round"/><circle cx="150" cy="180" r="22" fill="#9aa7a4"/></svg>`],
@@ -21,7 +23,9 @@ const svgs = {
 
 const browser = await chromium.launch({ executablePath: chromePath, args: ['--disable-gpu'] });
 const page = await browser.newPage();
+const only = process.argv.slice(2);
 for (const [file, [size, svg]] of Object.entries(svgs)) {
+  if (only.length > 0 && !only.includes(file)) continue;
   const type = file.endsWith('.webp') ? 'image/webp' : 'image/png';
   const dataUrl = await page.evaluate(async ({ svg, size, type }) => {
     const img = new Image();

@@ -11,6 +11,7 @@ const SHELL_CACHE = 'cartovelnia-shell';
 const PHOTO_CACHE_PREFIX = 'cartovelnia-photos-';
 const PHOTO_PATH = 'offline-photos/';
 const NAVIGATION_LIMIT_MS = 4000;
+const PRECACHE_LANES = 6;
 // Files the code names only in pieces (the password eye's two pictures); "assets/..." names written
 // out whole in the built modules are found there.
 const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png', 'assets/icon/eye.png', 'assets/icon/hide-password.png'];
@@ -22,6 +23,8 @@ const PHOTO_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Content-Security-P
 
 const scopeUrl = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scopeUrl).href;
+// Holds the index.html of the last build whose files were all cached.
+const completeUrl = new URL('__shell-complete', scopeUrl).href;
 const NOT_CACHED = ['api/', '__test/', 'media/', '__down'].map((p) => scopeUrl.pathname + p);
 
 self.addEventListener('install', (event) => {
@@ -101,39 +104,59 @@ async function shellFile(request) {
   return response;
 }
 
-/** A new build is cached (and the old one's files dropped) when index.html changed. */
+/**
+ * A new build is cached (and the old one's files dropped) when index.html changed, and a
+ * precache that missed files (the connection went during it) is completed at the next page load.
+ */
 async function refreshShell(html) {
   const cache = await caches.open(SHELL_CACHE);
-  const cached = await cache.match(indexUrl);
-  if (cached && (await cached.text()) === html) return;
+  const complete = await cache.match(completeUrl);
+  if (complete && (await complete.text()) === html) return;
   await precache(html);
 }
 
 async function precache(html) {
   const cache = await caches.open(SHELL_CACHE);
-  const wanted = new Set([indexUrl]);
+  const wanted = new Set([indexUrl, completeUrl]);
   const queue = [...filesOfHtml(html), ...EXTRA_FILES.map((f) => new URL(f, scopeUrl).href)];
-  while (queue.length > 0) {
-    const address = queue.shift();
-    if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
-    wanted.add(address);
-    // A hashed build file never changes under its name; anything else is fetched anew.
-    let response = HASHED_NAME.test(address) ? await cache.match(address, { ignoreVary: true }) : undefined;
-    if (!response) {
-      try {
-        response = await fetch(address, { cache: 'no-cache' });
-      } catch (error) {
-        console.warn('[sw] not cached', address, error);
-        continue;
+  let missed = 0;
+  const lane = async () => {
+    while (queue.length > 0) {
+      const address = queue.shift();
+      if (wanted.has(address) || new URL(address).origin !== scopeUrl.origin) continue;
+      wanted.add(address);
+      // A hashed build file never changes under its name; anything else is fetched anew.
+      let response = HASHED_NAME.test(address) ? await cache.match(address, { ignoreVary: true }) : undefined;
+      if (!response) {
+        try {
+          response = await fetch(address, { cache: 'no-cache' });
+        } catch (error) {
+          console.warn('[sw] not cached', address, error);
+          missed++;
+          continue;
+        }
+        if (!response.ok) {
+          missed++;
+          continue;
+        }
+        await cache.put(address, response.clone());
       }
-      if (!response.ok) continue;
-      await cache.put(address, response.clone());
+      if (address.endsWith('.js') || address.endsWith('.css')) {
+        queue.push(...filesOfModule(await response.text(), address));
+      }
     }
-    if (address.endsWith('.js') || address.endsWith('.css')) {
-      queue.push(...filesOfModule(await response.text(), address));
-    }
-  }
+  };
+  // Several lanes: a module's imports join the queue while other files are on their way.
+  // A lane that finds the queue empty ends; the others still add to it, so wait until all ended.
+  let running;
+  do {
+    running = Array.from({ length: PRECACHE_LANES }, lane);
+    await Promise.all(running);
+  } while (queue.length > 0);
   await cache.put(indexUrl, new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
+  // Old files are dropped only once the new build is wholly here; until then both may serve.
+  if (missed > 0) return;
+  await cache.put(completeUrl, new Response(html, { headers: { 'Content-Type': 'text/plain; charset=utf-8' } }));
   for (const key of await cache.keys()) {
     if (!wanted.has(key.url)) await cache.delete(key);
   }

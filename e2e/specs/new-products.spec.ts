@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { tilePng } from '../../server/src/png';
 import { JournalEntry, StandIn, expect, test, users } from '../fixtures';
-import { callService as call } from '../support/hooks';
+import { callService as call, workerInControl } from '../support/hooks';
 import type { NewProductRequest, ProductImage } from '../../src/app/core/services/models';
 
 /*
@@ -151,6 +151,7 @@ test.describe('new products', () => {
       localStorage.setItem('offline_location', '102');
     });
     await noOverlay(page);
+    await workerInControl(page);
     await context.setOffline(true);
     await expect(form(page).locator('ion-item.market ion-select')).toHaveJSProperty('value', 1);
     await expect(form(page).locator('ion-item.location ion-select')).toHaveJSProperty('value', 102);

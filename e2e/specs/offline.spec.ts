@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import { StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
-import { callService as call } from '../support/hooks';
+import { callService as call, workerInControl } from '../support/hooks';
 
 /*
  * The offline road in Chromium against the stand-in, driven through the service hook of the
@@ -31,12 +31,6 @@ async function appReady(page: Page): Promise<void> {
   await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
 }
 
-/** The offline worker is installed and answers this page's requests. */
-async function workerInControl(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, {
-    timeout: 20_000,
-  });
-}
 
 /** What the home screen stores when the agent confirms an offline download of the market. */
 async function confirmOfflineChoice(page: Page): Promise<void> {
@@ -362,6 +356,26 @@ test('once loaded, the app started with no network shows the login page with all
   await expect(images.nth(3)).toHaveAttribute('src', /eye\.png/);
   await expect.poll(broken).toEqual([]);
   await page.screenshot({ path: 'e2e/.artifacts/screens/login-offline.png' });
+});
+
+test('a precache that missed a file (the connection went during it) is completed at the next page load', async ({ page }) => {
+  const own = await startStandIn();
+  const control = new StandIn(own.url);
+  // A file the login page does not show, so only the worker asks for it.
+  const placeholder = '/assets/product_placeholder.webp';
+  const cached = () =>
+    page.evaluate(async (path) => !!(await caches.match(new URL(path, location.href).href, { cacheName: 'cartovelnia-shell' })), placeholder);
+  try {
+    await control.fault({ method: 'GET', path: placeholder, status: 503, times: 1 });
+    await page.goto(`${own.url}/auth/login`);
+    await workerInControl(page);
+    expect(await cached()).toBe(false);
+
+    await page.reload();
+    await expect.poll(cached, { timeout: 20_000 }).toBe(true);
+  } finally {
+    own.child.kill();
+  }
 });
 
 test('the browser file system stores and reads back a file above 128 MB (a text value that size never settles in IndexedDB)', async ({

@@ -34,3 +34,13 @@ export function callService<T>(page: Page, service: string, method: string, ...a
     [service, method, args] as const,
   );
 }
+
+/**
+ * The offline worker is installed and answers this page's requests. Its install caches the
+ * whole build first, so a test may cut the network after this without losing lazy chunks.
+ */
+export async function workerInControl(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null && navigator.serviceWorker?.controller !== undefined, undefined, {
+    timeout: 20_000,
+  });
+}

@@ -122,3 +122,44 @@ export function barcodePng(code: string, scale: number): Buffer {
   }
   return encodePng(width, height, px);
 }
+
+/**
+ * A street-map-like tile for the last-location map: land, a park or water now and then, and roads on
+ * a grid that lines up across neighbouring tiles. The same tile address always gives the same picture.
+ */
+export function mapTilePng(z: number, x: number, y: number, size = 256): Buffer {
+  const px = new Uint8Array(size * size * 3);
+  const put = (i: number, [r, g, b]: readonly number[]) => {
+    px[i] = r!;
+    px[i + 1] = g!;
+    px[i + 2] = b!;
+  };
+  const land = [242, 239, 233];
+  const park = [205, 235, 176];
+  const water = [170, 211, 223];
+  const road = [255, 255, 255];
+  const edge = [214, 208, 198];
+  const major = [252, 214, 164];
+  const block = 64;
+  for (let py = 0; py < size; py++) {
+    for (let pxX = 0; pxX < size; pxX++) {
+      const i = (py * size + pxX) * 3;
+      const gx = x * size + pxX;
+      const gy = y * size + py;
+      const bx = Math.floor(gx / block);
+      const by = Math.floor(gy / block);
+      const kind = ((bx * 73856093) ^ (by * 19349663) ^ (z * 83492791)) >>> 0;
+      const mx = gx % block;
+      const my = gy % block;
+      // Every fourth road is a main road, a little wider.
+      const onMajor = (bx % 4 === 3 && mx >= block - 6) || (by % 4 === 3 && my >= block - 6);
+      if (onMajor) put(i, major);
+      else if (mx >= block - 4 || my >= block - 4) put(i, road);
+      else if (mx >= block - 5 || my >= block - 5 || mx === 0 || my === 0) put(i, edge);
+      else if (kind % 11 === 0) put(i, water);
+      else if (kind % 7 === 0) put(i, park);
+      else put(i, land);
+    }
+  }
+  return encodePng(size, size, px);
+}

@@ -1,7 +1,20 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
+import { AddUserComponent } from './add-user.component';
+import { AssignBarcodeComponent } from './assign-barcode.component';
+import { UserListComponent } from './user-list.component';
 
-const routes: Routes = [];
+const routes: Routes = [
+  { path: '', component: UserListComponent },
+  { path: 'assignbarcode/:userId/:userName', component: AssignBarcodeComponent },
+  // The map library loads only when a map is opened.
+  {
+    path: 'lastlocation/:userId/:userName',
+    loadComponent: () => import('./last-location.component').then((m) => m.LastLocationComponent),
+  },
+  { path: 'addUser', component: AddUserComponent },
+  { path: 'editUser/:userId', component: AddUserComponent },
+];
 
 @NgModule({
   imports: [RouterModule.forChild(routes)],

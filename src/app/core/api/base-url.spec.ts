@@ -11,7 +11,9 @@ describe('back-end addresses per build', () => {
     for (const address of [phone.baseUrl, phone.speedTestHost]) expect(new URL(address).protocol).toBe('https:');
     expect(new URL(phone.baseUrl).pathname).toMatch(/\/api$/);
     expect(phone.production).toBe(true);
-    const rest = ({ baseUrl: _b, speedTestHost: _s, production: _p, ...others }: typeof phone) => others;
+    expect(phone.mapTiles).toEqual(phoneSettings.mapTiles);
+    expect(new URL(phone.mapTiles.url.replace('{s}', 'a')).protocol).toBe('https:');
+    const rest = ({ baseUrl: _b, speedTestHost: _s, production: _p, mapTiles: _m, ...others }: typeof phone) => others;
     expect(rest(phone)).toEqual(rest(browser));
   });
 

@@ -51,6 +51,21 @@ export class ErrorInterceptor implements HttpInterceptor {
   }
 }
 
+/** Whether the error handler put up a toast for this failure; a refusal offline never reaches it. */
+export function hasInterceptorToast(error: unknown): boolean {
+  if (!(error instanceof HttpErrorResponse)) return false;
+  switch (error.status) {
+    case 401:
+      return false;
+    case 400:
+      return messageOf(error) !== WRONG_LOGIN_MESSAGE;
+    case 404:
+      return messageOf(error) !== '';
+    default:
+      return true;
+  }
+}
+
 function messageOf(error: HttpErrorResponse): string {
   const body = error.error as ErrorResponse | string | null | undefined;
   if (body && typeof body === 'object' && typeof body.message === 'string') return body.message;

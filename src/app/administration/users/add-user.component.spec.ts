@@ -1,0 +1,210 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { environment } from '../../../environments/environment';
+import { RecordingToastService } from '../../../testing/fakes';
+import { setUpServiceBed } from '../../../testing/service-bed';
+import { ToastService } from '../../core/api/toast.service';
+import { AdministratorService } from '../../core/services/administrator.service';
+import { AddUserComponent, AddUserText, buildUserForm } from './add-user.component';
+import { UserRole, rolesList } from './user-role';
+
+type Field = 'fullName' | 'userName' | 'password';
+
+/** The message a field shows once typed into and left. */
+function messageAfterTyping(field: Field, value: string): string | null {
+  const page = Object.create(AddUserComponent.prototype) as AddUserComponent;
+  page.form = buildUserForm();
+  const control = page.form.controls[field];
+  control.setValue(value);
+  control.markAsDirty();
+  control.markAsTouched();
+  return page.messageFor(field);
+}
+
+const T = AddUserText;
+
+describe('user form rules', () => {
+  it.each<[string, string | null]>([
+    ['Ali Hassan', null],
+    ['محمد علي', null],
+    ['Ali-Hassan', null],
+    ['عبد_الله', null],
+    ['Ali  Hassan', T.fullName.pattern],
+    ['Ali Hassan Omar', T.fullName.pattern],
+    ['Ali--Hassan', T.fullName.pattern],
+    ['Ali_', T.fullName.pattern],
+    ['Ali1', T.fullName.pattern],
+    [' Ali', T.fullName.pattern],
+    ['Ali ', T.fullName.pattern],
+    ['علي٣', T.fullName.pattern],
+    ['محمد Ali', T.fullName.mixedLanguage],
+    ['', T.fullName.required],
+  ])('full name %j: %j', (value, message) => {
+    expect(messageAfterTyping('fullName', value)).toBe(message);
+  });
+
+  it('a single letter shows no message and keeps the form invalid', () => {
+    expect(messageAfterTyping('fullName', 'A')).toBeNull();
+    const form = buildUserForm();
+    form.patchValue({ fullName: 'A', userName: 'ahmed1', password: 'abc123' });
+    expect(form.controls.fullName.hasError('minlength')).toBe(true);
+    expect(form.valid).toBe(false);
+    form.patchValue({ fullName: 'Al' });
+    expect(form.valid).toBe(true);
+  });
+
+  it.each<[string, string | null]>([
+    ['ahmed1', null],
+    ['ahmed.ali', null],
+    ['a.li12', null],
+    ['AHMED99', null],
+    ['ahmed..ali', T.userName.pattern],
+    ['ahmed_ali', T.userName.pattern],
+    ['ab.c1d', T.userName.pattern],
+    ['.abcdef', T.userName.pattern],
+    ['ahmed ali', T.userName.pattern],
+    ['abc', T.userName.minlength],
+    ['ab1', T.userName.minlength],
+    ['محمدعلي', T.userName.containsArabic],
+    // Too short and the wrong shape at once: the shape message.
+    ['a1', T.userName.pattern],
+    ['', T.userName.required],
+  ])('user name %j: %j', (value, message) => {
+    expect(messageAfterTyping('userName', value)).toBe(message);
+  });
+
+  it.each<[string, string | null]>([
+    ['abc123', null],
+    ['1abcde', null],
+    ['abcde1', null],
+    ['ab12cd', null],
+    ['Admin@123', null],
+    ['abcdef', T.password.pattern],
+    ['123456', T.password.pattern],
+    ['abc12', T.password.pattern],
+    [' abc123', T.password.pattern],
+    ['abc\n123', T.password.pattern],
+    ['', T.password.required],
+  ])('password %j: %j', (value, message) => {
+    expect(messageAfterTyping('password', value)).toBe(message);
+  });
+
+  it('a password message waits until the field was both typed into and left; the names show on either', () => {
+    const page = Object.create(AddUserComponent.prototype) as AddUserComponent;
+    page.form = buildUserForm();
+    const { password, fullName } = page.form.controls;
+    password.setValue('abc');
+    password.markAsDirty();
+    expect(page.messageFor('password')).toBeNull();
+    expect(page.isMarked('password')).toBe(true);
+    password.markAsTouched();
+    expect(page.messageFor('password')).toBe(T.password.pattern);
+    fullName.markAsTouched();
+    expect(page.messageFor('fullName')).toBe(T.fullName.required);
+    expect(page.isMarked('fullName')).toBe(false);
+  });
+
+  it('offers the three roles in order, the administrator first and chosen', () => {
+    expect(rolesList).toEqual([
+      { id: 1, name: 'مدير' },
+      { id: 2, name: 'مشرف' },
+      { id: 3, name: 'مستخدم' },
+    ]);
+    expect(buildUserForm().controls.roleId.value).toBe(UserRole.admin);
+  });
+});
+
+describe('AddUserComponent', () => {
+  let http: HttpTestingController;
+  let toasts: RecordingToastService;
+  let router: Router;
+  let params: BehaviorSubject<ReturnType<typeof convertToParamMap>>;
+  let page: AddUserComponent;
+  const record = { id: 5, name: 'سارة علي', userName: 'sarah1', role: { roleId: 2, roleName: 'Role.Supervisor' }, isActive: true, isLoggedIn: false };
+
+  function open(routeParams: Record<string, string>) {
+    params = new BehaviorSubject(convertToParamMap(routeParams));
+    page = new AddUserComponent(TestBed.inject(AdministratorService), TestBed.inject(ToastService), router, {
+      paramMap: params,
+    } as unknown as ActivatedRoute);
+  }
+
+  beforeEach(() => {
+    ({ http, toasts } = setUpServiceBed());
+    router = TestBed.inject(Router);
+    vi.spyOn(router, 'navigate');
+  });
+
+  afterEach(() => http.verify());
+
+  it('adds with the whole form value, then goes back to the list', () => {
+    open({});
+    expect(page.isEditing).toBe(false);
+    page.onSubmit();
+    http.expectNone(() => true);
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'newagent1', password: 'abc123', roleId: 3 });
+    page.onSubmit();
+    const post = http.expectOne(`${environment.baseUrl}/v1/administrator/user`);
+    expect(post.request.method).toBe('POST');
+    expect(post.request.body).toEqual({ fullName: 'Ali Hassan', userName: 'newagent1', isVerified: false, roleId: 3, password: 'abc123' });
+    post.flush({});
+    expect(toasts.shown).toEqual([{ kind: 'success', title: 'مستخدم جديد ', message: 'تم اضافة مستخدم جديد بنجاح' }]);
+    expect(router.navigate).toHaveBeenCalledWith(['/users']);
+  });
+
+  it('a failed add keeps the screen and the values', () => {
+    open({});
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'agent2', password: 'abc123' });
+    page.onSubmit();
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user`).flush({ message: 'taken' }, { status: 409, statusText: 'Conflict' });
+    expect(router.navigate).not.toHaveBeenCalled();
+    expect(page.form.controls.userName.value).toBe('agent2');
+  });
+
+  it('edit loads the record quietly and sends only changed fields, never the verified flag', () => {
+    open({ userId: '5' });
+    expect(page.isEditing).toBe(true);
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user/5`).flush(record);
+    expect(page.form.getRawValue()).toEqual({ fullName: 'سارة علي', userName: 'sarah1', isVerified: false, roleId: 2, password: '' });
+    expect(page.messageFor('fullName')).toBeNull();
+    expect(page.messageFor('password')).toBeNull();
+    expect(page.form.valid).toBe(false);
+
+    page.form.controls.password.setValue('pass12');
+    page.onSubmit();
+    const put = http.expectOne(`${environment.baseUrl}/v1/administrator/user/5`);
+    expect(put.request.method).toBe('PUT');
+    expect(put.request.body).toEqual({ fullName: 'سارة علي', roleId: 2, password: 'pass12' });
+    put.flush({});
+    expect(toasts.shown).toEqual([{ kind: 'success', title: 'تعديل مستخدم ', message: 'تم تعديل المستخدم بنجاح' }]);
+    expect(router.navigate).toHaveBeenCalledWith(['/users']);
+  });
+
+  it('a changed login name is sent; after a failed load every control but the verified flag is', () => {
+    open({ userId: '5' });
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user/5`).flush(record);
+    page.form.patchValue({ userName: 'sara.new', password: 'pass12' });
+    expect(page.changedFields()).toEqual({ fullName: 'سارة علي', userName: 'sara.new', roleId: 2, password: 'pass12' });
+
+    open({ userId: '6' });
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user/6`).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    expect(page.form.getRawValue().fullName).toBe('');
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'ahmed1', password: 'abc123' });
+    expect(Object.keys(page.changedFields())).toEqual(['fullName', 'userName', 'roleId', 'password']);
+  });
+
+  it('the password toggle flips the field type and its picture; closing the screen empties the form', () => {
+    open({});
+    page.hideShowPassword();
+    expect([page.passwordType, page.passwordIcon]).toEqual(['text', 'eye']);
+    page.hideShowPassword();
+    expect([page.passwordType, page.passwordIcon]).toEqual(['password', 'hide-password']);
+    page.form.patchValue({ fullName: 'Ali' });
+    page.form.controls.fullName.markAsDirty();
+    page.ngOnDestroy();
+    expect(page.form.controls.fullName.value).toBe('');
+    expect(page.form.controls.fullName.dirty).toBe(false);
+  });
+});
