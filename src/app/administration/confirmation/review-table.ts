@@ -15,7 +15,7 @@ import { HeaderComponent } from '../../core/shared-ui/header.component';
 import { OpenListComponent } from '../../core/shared-ui/open-list.component';
 import { PickerRecord } from '../../core/shared-ui/picker.models';
 import { ShowDetailsComponent } from '../../core/shared-ui/show-details.component';
-import { DateWindow } from './date-window';
+import { DateWindow } from '../../core/shared-ui/date-window';
 import { registerReviewIcons } from './review-icons';
 import { ReviewNoticeComponent } from './review-notice.component';
 import { ReviewPlaceholderComponent } from './review-placeholder.component';

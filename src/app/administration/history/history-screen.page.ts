@@ -19,7 +19,7 @@ import {
 } from '../../core/services/models';
 import { PickerAnswer } from '../../core/shared-ui/open-list.component';
 import { ScrollHandlingService, ScrollReport } from '../../core/shared-ui/scroll-handling.service';
-import { DateKind } from '../confirmation/date-window';
+import { DateKind } from '../../core/shared-ui/date-window';
 import {
   LabelColour,
   PickerUser,

@@ -1,6 +1,6 @@
 import { FormControl } from '@angular/forms';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { DatePickerModalComponent, utcNowText } from '../../core/shared-ui/date-picker-modal.component';
+import { DatePickerModalComponent, utcNowText } from './date-picker-modal.component';
 
 export type DateKind = 'from' | 'to';
 
