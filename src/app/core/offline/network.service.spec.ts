@@ -78,6 +78,15 @@ describe('NetworkService', () => {
     expect(store.values.get(AsyncKey.offlineOverride)).toBe(false);
   });
 
+  it('starts in offline mode while downloaded data is in use, also when the stored override was lifted by an upload cut short', async () => {
+    store.values.set(AsyncKey.offlineOverride, false);
+    localStorage.setItem(WebKey.localManualOfflineMode, 'true');
+    const service = create();
+    await service.ready;
+    expect(service.getOfflineStatus()).toBe(true);
+    expect(store.values.get(AsyncKey.offlineOverride)).toBe(true);
+  });
+
   it('starts with the override off and does not persist when the store cannot be opened', async () => {
     store.failOpen = true;
     store.values.set(AsyncKey.offlineOverride, true);

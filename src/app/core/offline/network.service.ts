@@ -161,9 +161,13 @@ export class NetworkService {
     try {
       await this.storage.create();
       this.storageReady = true;
-      const stored = await this.storage.get(AsyncKey.offlineOverride);
+      const stored = (await this.storage.get(AsyncKey.offlineOverride)) === true;
+      // Downloaded data in use means offline mode, also when the app was closed while a
+      // single upload had lifted the override for its request.
+      const override = stored || this.getLocalOfflineMode();
       // The stored value wins over whatever was set while the store was opening.
-      this.offlineOverride$.next(stored === true);
+      this.offlineOverride$.next(override);
+      if (override !== stored) await this.storage.set(AsyncKey.offlineOverride, override);
     } catch (error) {
       console.error('Offline override store unavailable', error);
     }
