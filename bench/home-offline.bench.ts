@@ -1,9 +1,7 @@
 import { Page } from '@playwright/test';
-import { build } from 'esbuild';
-import { REPO_ROOT } from '../e2e/stand-in-process';
 import { Rng } from '../server/src/prng';
 import { sampleProductNames } from '../server/src/seed';
-import { spread, withApp } from './harness';
+import { addBundle, spread, withApp } from './harness';
 
 /*
  * The home screen offline, in Chromium:
@@ -102,19 +100,7 @@ async function restore(page: Page, count: number): Promise<{ restore: number[]; 
 }
 
 async function filters(page: Page): Promise<void> {
-  const bundle = await build({
-    stdin: {
-      contents: `import * as lists from './src/app/price-collection/home/offline-lists'; window.__lists = lists;`,
-      resolveDir: REPO_ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-  });
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await addBundle(page, `import * as lists from './src/app/price-collection/home/offline-lists'; window.__lists = lists;`);
   const list = downloadedList(20000);
   const rows = await page.evaluate(
     ({ list, tree, runs }) => {

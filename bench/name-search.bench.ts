@@ -1,11 +1,9 @@
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
 import { chromiumPath } from '../e2e/chromium';
-import { REPO_ROOT } from '../e2e/stand-in-process';
 import { Rng } from '../server/src/prng';
 import { sampleProductNames } from '../server/src/seed';
-import { spread } from './harness';
+import { addBundle, spread } from './harness';
 
 /*
  * The offline name search in Chromium: our index against fuse.js 7 with the home screen's
@@ -34,23 +32,11 @@ function typedQueries(names: string[]): string[] {
 }
 
 void (async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import Fuse from 'fuse.js'; import { FuzzyNameIndex } from './src/app/price-collection/home/fuzzy-name-index'; window.__search = { Fuse, FuzzyNameIndex };`,
-      resolveDir: REPO_ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    minify: true,
-    format: 'iife',
-    target: 'es2022',
-    write: false,
-  });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><title>name search</title>');
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+    await addBundle(page, `import Fuse from 'fuse.js'; import { FuzzyNameIndex } from './src/app/price-collection/home/fuzzy-name-index'; window.__search = { Fuse, FuzzyNameIndex };`);
     console.log(`Name search in Chromium, ${QUERIES} typed queries, threshold 0.4, position ignored; ms per query: min / median / max, p95`);
     for (const size of SIZES) {
       const names = sampleProductNames(size);

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import Fuse from 'fuse.js';
 import { StandIn, expect, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
-import { callService, inApp, workerInControl } from '../support/hooks';
+import { callService, inApp, presetUser, workerInControl } from '../support/hooks';
 import { cell, home, pick } from '../support/home';
 import { TOAST_RECORDER, expectToast } from '../support/toasts';
 
@@ -54,29 +54,27 @@ async function searchFor(page: Page, text: string): Promise<void> {
   await home(page).locator('.search-row .search-button').click();
 }
 
-/** A stand-in of the test alone, so that stopping it really takes the back end away. */
+/** A stand-in of the test alone, so that stopping it really takes the back end away; the agent signed in on it. */
 async function ownStandIn(page: Page) {
   const own = await startStandIn();
   const control = new StandIn(own.url);
-  const agent = await control.login(users.agent);
-  await page.addInitScript(
-    ([token, data]) => {
-      if (!localStorage.getItem('token')) {
-        localStorage.setItem('token', token);
-        localStorage.setItem('userData', data);
-      }
-    },
-    [agent.token, JSON.stringify(agent)] as const,
-  );
+  await presetUser(page, await control.login(users.agent));
   return { url: own.url, control, stop: () => own.child.kill() };
 }
 
-/** Every request the page sends to the back end from now on. */
-function backEndRequests(page: Page): string[] {
+/**
+ * Stops the back end and starts the app again; gives every request the page sends to the back
+ * end from then on.
+ */
+async function restartWithoutBackEnd(page: Page, backEnd: { url: string; stop(): void }): Promise<string[]> {
+  backEnd.stop();
+  await expect.poll(() => fetch(backEnd.url).then(() => 'up', () => 'down')).toBe('down');
   const sent: string[] = [];
   page.on('request', (request) => {
     if (new URL(request.url()).pathname.startsWith('/api/')) sent.push(`${request.method()} ${request.url()}`);
   });
+  await page.reload();
+  await expect(offlineCards(page).first()).toBeVisible();
   return sent;
 }
 
@@ -86,7 +84,6 @@ test.beforeEach(async ({ page }) => {
 
 test('product mode: switch on, choose, download with photos, search, filter and queue offline, then restart offline with no request', async ({ page }) => {
   const backEnd = await ownStandIn(page);
-  let stopped = false;
   try {
     await page.goto(`${backEnd.url}/home`);
     await workerInControl(page);
@@ -166,12 +163,7 @@ test('product mode: switch on, choose, download with photos, search, filter and 
     expect((await backEnd.control.journal()).filter((e) => e.path.startsWith('/api/v1/product'))).toEqual([]);
 
     // The back end goes; the app starts again offline from what it stored.
-    backEnd.stop();
-    stopped = true;
-    await expect.poll(() => fetch(backEnd.url).then(() => 'up', () => 'down')).toBe('down');
-    const sent = backEndRequests(page);
-    await page.reload();
-    await expect(offlineCards(page).first()).toBeVisible();
+    const sent = await restartWithoutBackEnd(page, backEnd);
     expect(await offlineCount(page, 300)).toBe(45);
     await expect(cell(page, 'market')).toContainText(MARKET);
     await expect(cell(page, 'location')).toContainText(LOCATION_NAME);
@@ -182,13 +174,12 @@ test('product mode: switch on, choose, download with photos, search, filter and 
     await page.waitForTimeout(1500);
     expect(sent).toEqual([]);
   } finally {
-    if (!stopped) backEnd.stop();
+    backEnd.stop();
   }
 });
 
 test('certain mode: page size 1000, the certain-products download, the next entry in certain mode, and a restart offline', async ({ page }) => {
   const backEnd = await ownStandIn(page);
-  let stopped = false;
   try {
     await page.goto(`${backEnd.url}/home`);
     await workerInControl(page);
@@ -220,12 +211,7 @@ test('certain mode: page size 1000, the certain-products download, the next entr
     await expect(home(page).locator('ion-segment-button[value="certain"]')).toHaveClass(/segment-button-checked/);
     await expect(home(page).locator('.offline-list.offline-certain-products')).toBeVisible();
 
-    backEnd.stop();
-    stopped = true;
-    await expect.poll(() => fetch(backEnd.url).then(() => 'up', () => 'down')).toBe('down');
-    const sent = backEndRequests(page);
-    await page.reload();
-    await expect(offlineCards(page).first()).toBeVisible();
+    const sent = await restartWithoutBackEnd(page, backEnd);
     expect(await offlineCount(page, 360)).toBe(12);
     await expect(cell(page, 'location')).toContainText(LOCATION_NAME);
     // The product list has no download: nothing chosen, nothing shown.
@@ -234,7 +220,7 @@ test('certain mode: page size 1000, the certain-products download, the next entr
     await page.waitForTimeout(1500);
     expect(sent).toEqual([]);
   } finally {
-    if (!stopped) backEnd.stop();
+    backEnd.stop();
   }
 });
 
