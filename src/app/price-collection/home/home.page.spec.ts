@@ -1,10 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { environment } from '../../../environments/environment';
-import { FakeConnectivity, MemoryFiles, RecordingToastService, flushPromises } from '../../../testing/fakes';
+import { FakeAsyncStorage, FakeConnectivity, MemoryFiles, RecordingToastService, fakeStorageProvider, flushPromises } from '../../../testing/fakes';
 import { setUpServiceBed } from '../../../testing/service-bed';
 import { LoadingService } from '../../core/api/loading.service';
 import { BackgroundDownloadService } from '../../core/offline/background-download.service';
@@ -34,7 +35,7 @@ interface Bed {
   router: { url: string; navigate: () => Promise<boolean> };
 }
 
-function createPage(): Bed {
+function createPage(providers: Provider[] = []): Bed {
   const files = new MemoryFiles();
   const router = { url: '/home', navigate: () => Promise.resolve(true), events: { subscribe: () => ({ unsubscribe() {} }) } };
   // The page's logic without its template.
@@ -45,6 +46,7 @@ function createPage(): Bed {
     { provide: PopoverController, useValue: {} },
     { provide: LabelledDialogService, useValue: {} },
     { provide: FilesAdapter, useValue: files },
+    ...providers,
   ]);
   localStorage.setItem('userData', JSON.stringify(agent));
   localStorage.setItem('token', 't');
@@ -344,6 +346,7 @@ describe('HomePage offline', () => {
       const bed = await downloaded();
       bed.network.setOfflineMode(false);
       bed.page.handleOfflinePendingChanged(false);
+      await flushPromises();
       const markets = bed.http.match((r) => r.url.includes('/v1/market?'));
       expect(markets.length).toBeGreaterThan(0);
       bed.network.setOfflineMode(true);
@@ -439,6 +442,20 @@ describe('HomePage offline', () => {
       expect(bed.network.getOfflineStatus()).toBe(false);
       expect(localStorage.getItem('LocalManualOfflineMode')).toBe('false');
     });
+  });
+
+  it('started in offline mode, it asks for nothing, not even before the stored override is read', async () => {
+    const store = new FakeAsyncStorage();
+    store.values.set('offlineOverride', true);
+    store.holdOpen = true;
+    const bed = createPage([fakeStorageProvider(store)]);
+    await flushPromises();
+    bed.http.expectNone(() => true);
+    store.release();
+    await bed.network.ready;
+    await flushPromises();
+    bed.http.expectNone(() => true);
+    expect(bed.page.lastStatustOfflineMode).toBe(true);
   });
 
   it('replays a switch change made on another page 50 ms after entering, and forgets it', async () => {

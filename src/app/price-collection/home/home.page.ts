@@ -516,27 +516,39 @@ export class HomePage implements OnInit, OnDestroy {
         if (status === DownloadStatus.DOWNLOADING) this.loadingService.on();
       })
       .catch(() => undefined);
-    this.marketService.getAllMarket(false).subscribe({
-      next: (markets) => {
-        this.marketList = markets ?? [];
-        this.webStore.setJson(WebKey.offlineMarkets, this.marketList);
-        if (this.lastStatustOfflineMode) {
-          void this.getOfflineData();
-          this.loadingService.off();
-        }
-      },
-      error: () => undefined,
-    });
+    this.onceOverrideKnown(() =>
+      this.marketService.getAllMarket(false).subscribe({
+        next: (markets) => {
+          this.marketList = markets ?? [];
+          this.webStore.setJson(WebKey.offlineMarkets, this.marketList);
+          if (this.lastStatustOfflineMode) {
+            void this.getOfflineData();
+            this.loadingService.off();
+          }
+        },
+        error: () => undefined,
+      }),
+    );
   }
 
   getMarketsListCertainProduct(): void {
-    this.marketService.getAllMarket(true).subscribe({
-      next: (markets) => {
-        this.marketListCerainProduct = markets ?? [];
-        this.webStore.setJson(WebKey.certainOfflineMarkets, this.marketListCerainProduct);
-      },
-      error: () => undefined,
-    });
+    this.onceOverrideKnown(() =>
+      this.marketService.getAllMarket(true).subscribe({
+        next: (markets) => {
+          this.marketListCerainProduct = markets ?? [];
+          this.webStore.setJson(WebKey.certainOfflineMarkets, this.marketListCerainProduct);
+        },
+        error: () => undefined,
+      }),
+    );
+  }
+
+  /**
+   * The screen's first requests wait until the stored offline override is read: an app started in
+   * offline mode sends nothing, even before the store has opened.
+   */
+  private onceOverrideKnown(send: () => void): void {
+    void this.networkService.ready.then(send);
   }
 
   formInit(): void {
