@@ -236,6 +236,22 @@ function buildCatalogue(rng: Rng) {
   return { categories, brands, leaves, leafNames };
 }
 
+/** A product's name as the seed writes it: its category, its brand (or none) and a pack size. */
+function productName(category: string, brand: SeedBrand | null, rng: Rng): string {
+  return `${category} ${brand ? brand.name : 'بدون علامة'} ${rng.pick(SIZES)}`;
+}
+
+/** `count` product names drawn the way the seed draws them, for benchmarks and the name search's tests. */
+export function sampleProductNames(count: number, seed = 20240611): string[] {
+  const rng = new Rng(seed);
+  const { brands, leaves, leafNames } = buildCatalogue(rng);
+  return Array.from({ length: count }, () => {
+    const leaf = rng.pick(leaves);
+    const brand = rng.chance(0.05) ? null : rng.pick(brands);
+    return productName(leafNames.get(leaf)!, brand, rng);
+  });
+}
+
 function build(): SeedData {
   const rng = new Rng(20240611);
   const users = seedUsers(rng);
@@ -257,7 +273,7 @@ function build(): SeedData {
       products.push({
         id: m.id * 100000 + i + 1,
         marketId: m.id,
-        name: `${leafNames.get(leaf)} ${brand ? brand.name : 'بدون علامة'} ${rng.pick(SIZES)}`,
+        name: productName(leafNames.get(leaf)!, brand, rng),
         price: Math.round(rng.int(300, 45000) / 25) * 0.25,
         productStatus: rng.chance(0.05) ? 1 : 0,
         gtin: hasGtin ? randomGtin(rng, usedGtins) : null,
