@@ -66,12 +66,11 @@ import {
 } from './home-filters';
 import { CardToast, ReportKind, Reports, STATUS_ALERT_PAUSE_MS, StatusAlertText, queueAction } from './card-actions';
 import { CardAlert } from './product-card.component';
-import { DisplayImageModalComponent, ProductCardData } from './display-image-modal.component';
+import type { ProductCardData } from './display-image-modal.component';
 import { registerHomeIcons } from './home-icons';
 import { LabelledDialogService } from './labelled-dialog.component';
-import { NewPriceResult, UpdatePriceComponent } from './update-price.component';
-import { UploadGtinComponent } from './upload-gtin.component';
-import { openPhotoPopover } from './upload-image-popover.component';
+import { loadPhotoPopover, loadProductCardDialog, loadUpdatePrice, loadUploadGtin } from './home-dialogs';
+import type { NewPriceResult } from './update-price.component';
 import { HAS_BARCODE_LIST, HasBarcode, HomeInputsTypes, AlertType } from './home.types';
 import { ProductCardComponent } from './product-card.component';
 import { FuzzyNameIndex } from './fuzzy-name-index';
@@ -679,7 +678,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Opens the new-price dialog; its answer goes to the mode shown when it closes. */
   async enterNewPriceModal(product: ProductRecord): Promise<void> {
     const popover = await this.popoverController.create({
-      component: UpdatePriceComponent,
+      component: await loadUpdatePrice(),
       componentProps: { product },
       cssClass: 'UpdatePriceComponentStyle',
       backdropDismiss: false,
@@ -739,7 +738,7 @@ export class HomePage implements OnInit, OnDestroy {
     success.subscribe(() => this.markActed(mode, product.id));
     scannerClosed.subscribe(() => this.afterDialogScan(mode, product));
     const popover = await this.popoverController.create({
-      component: UploadGtinComponent,
+      // The flag of the moment of the tap: read before the dialog's code is fetched.
       componentProps: {
         product,
         marketId: form.controls['market'].value,
@@ -748,6 +747,7 @@ export class HomePage implements OnInit, OnDestroy {
         successGtinEvent: success,
         onCloseScanner: scannerClosed,
       },
+      component: await loadUploadGtin(),
       cssClass: 'update-popover',
       backdropDismiss: false,
     });
@@ -769,7 +769,7 @@ export class HomePage implements OnInit, OnDestroy {
       isOnline: this.isOnline,
     };
     await this.labelledDialogService.open({
-      component: DisplayImageModalComponent,
+      component: await loadProductCardDialog(),
       customData,
       width: 500,
       buttons: [
@@ -789,7 +789,9 @@ export class HomePage implements OnInit, OnDestroy {
     const mode = this.currentMode();
     const success = new Subject<void>();
     success.subscribe(() => this.markActed(mode, product.id));
-    await openPhotoPopover(this.popoverController, { marketId, locationId, product, isOnline: this.isOnline, successEvent: success });
+    const props = { marketId, locationId, product, isOnline: this.isOnline, successEvent: success };
+    const openPhotoPopover = await loadPhotoPopover();
+    await openPhotoPopover(this.popoverController, props);
   }
 
   private async confirmPrice(mode: Mode, product: ProductRecord): Promise<void> {
