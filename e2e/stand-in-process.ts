@@ -17,12 +17,12 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the stand-in back end in test mode, serving the end-to-end build, on a free port. */
-export async function startStandIn(): Promise<{ url: string; child: ChildProcess }> {
+/** Starts the stand-in back end in test mode, serving the end-to-end build (or `appDir`), on a free port. */
+export async function startStandIn(appDir = APP_DIR): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -2,6 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import type { MarketAssignedData } from '../../src/app/core/services/models';
 import { StandIn, expect, test, users } from '../fixtures';
+import { cards, cell, home, pick } from '../support/home';
 
 // The stand-in counts days in UTC; the browser runs in Cairo with its clock fixed at midday of
 // the stand-in's day, so a date picked "today" is today for both.
@@ -212,6 +213,37 @@ test.describe('a new entry of each type, built on screen and saved', () => {
       expect(certain.map((m) => m.id).includes(MARKET.id)).toBe(type >= 6);
     });
   }
+});
+
+test('after a save the agent\'s home screen offers the assigned market with only its assigned location', async ({ page, standIn }) => {
+  await openScreen(page, AGENT);
+  const editor = await addEditor(page, 1);
+  await pickDay(page, editor, 'activation', TODAY);
+  await pickDay(page, editor, 'expiration', TODAY);
+  await choose(page, editor, 'market', [MARKET.name]);
+  await choose(page, editor, 'location', [LOCATIONS[503]]);
+  await save(page, standIn);
+
+  // The same device, now signed in as the agent.
+  const agent = await standIn.login(users.agent);
+  await page.evaluate(
+    ([token, data]) => {
+      localStorage.clear();
+      localStorage.setItem('token', token);
+      localStorage.setItem('userData', data);
+    },
+    [agent.token, JSON.stringify(agent)] as const,
+  );
+  await page.goto('/home');
+  await expect(cell(page, 'market')).toBeEnabled();
+  await standIn.clearJournal();
+  await pick(page, 'market', [MARKET.name]);
+  // One assigned location: chosen at once, and the market's first page follows.
+  await expect(cell(page, 'location')).toContainText(LOCATIONS[503]);
+  await expect(cards(page).first()).toBeVisible();
+  const [post] = await standIn.requests('POST', `/api/v1/market/${MARKET.id}/products`);
+  expect((post!.body as { location: number }).location).toBe(503);
+  await expect(home(page).locator('.notice.requirements')).toHaveCount(0);
 });
 
 test('received entries of every type show in their editors with their choices, and go back unchanged', async ({ page, standIn }) => {

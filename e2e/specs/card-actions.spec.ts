@@ -2,21 +2,9 @@ import { Page } from '@playwright/test';
 import { DemoUser, expect, test, users } from '../fixtures';
 import { inApp } from '../support/hooks';
 import { cards, cell, home, pick } from '../support/home';
+import { TOAST_RECORDER, expectToast, shownToasts } from '../support/toasts';
 
 const MARKET = 'سوبر ماركت الأمل'; // market 2, its only branch 201
-/** Every toast the page shows, as "header message", recorded as it is added (a toast may be gone before it is looked at). */
-const TOAST_RECORDER = `(() => {
-  window.__toasts = [];
-  new MutationObserver((changes) => {
-    for (const change of changes)
-      for (const node of change.addedNodes)
-        if (node.tagName === 'ION-TOAST') queueMicrotask(() => window.__toasts.push((node.header ?? '') + ' ' + (node.message ?? '')));
-  }).observe(document, { childList: true, subtree: true });
-})()`;
-const shownToasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const expectToast = (page: Page, text: string | RegExp, timeout = 15_000) =>
-  expect.poll(async () => (await shownToasts(page)).some((t) => (typeof text === 'string' ? t.includes(text) : text.test(t))), { timeout }).toBe(true);
-
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(TOAST_RECORDER);
 });

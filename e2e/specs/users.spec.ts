@@ -139,6 +139,8 @@ test.describe('user list', () => {
     await page.locator('ion-popover ion-radio', { hasText: 'Supervisor' }).click();
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).locator('.role-name')).toHaveText(['Supervisor', 'Supervisor']);
+    // The select opens again only once its first popover has gone.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.locator('app-user-list ion-select.role-filter').click();
     await page.locator('ion-popover ion-radio', { hasText: 'All' }).click();
     await expect(cards(page)).toHaveCount(10);

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 import { FakeAsyncStorage, FakeConnectivity, RecordingToastService, flushPromises } from '../../../testing/fakes';
 import { ToastService } from '../api/toast.service';
+import { AsyncStore } from '../platform/async-store';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { AsyncKey, WebKey } from '../storage-keys';
 import { NetworkService } from './network.service';
@@ -15,7 +15,7 @@ describe('NetworkService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ConnectivityAdapter, useValue: connectivity },
-        { provide: Storage, useValue: store },
+        { provide: AsyncStore, useValue: store },
         { provide: ToastService, useValue: toasts },
       ],
     });

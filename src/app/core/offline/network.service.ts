@@ -1,5 +1,4 @@
 import { Injectable, NgZone } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 import {
   BehaviorSubject,
   Observable,
@@ -13,6 +12,7 @@ import {
 } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ToastService } from '../api/toast.service';
+import { AsyncStore } from '../platform/async-store';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebStore } from '../platform/web-store';
 import { AsyncKey, WebKey } from '../storage-keys';
@@ -41,7 +41,7 @@ export class NetworkService {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: AsyncStore,
     private readonly webStore: WebStore,
     connectivity: ConnectivityAdapter,
     private readonly toastService: ToastService,

@@ -1,13 +1,18 @@
 import { NgModule } from '@angular/core';
 import { RouterModule, Routes } from '@angular/router';
-import { UserBarcodeComponent } from '../../core/shared-ui/user-barcode.component';
-import { AssignedBarcodeComponent } from './assigned-barcode.component';
 import { HomePage } from './home.page';
 
 const routes: Routes = [
   { path: '', component: HomePage },
-  { path: 'assigned-barcodes', component: AssignedBarcodeComponent },
-  { path: 'user-barcodes', component: UserBarcodeComponent },
+  // Pages of their own: loaded when opened.
+  {
+    path: 'assigned-barcodes',
+    loadComponent: () => import('./assigned-barcode.component').then((m) => m.AssignedBarcodeComponent),
+  },
+  {
+    path: 'user-barcodes',
+    loadComponent: () => import('../../core/shared-ui/user-barcode.component').then((m) => m.UserBarcodeComponent),
+  },
 ];
 
 @NgModule({

@@ -1,4 +1,6 @@
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { Component, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { FormBuilder, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +21,8 @@ import { colourSet } from '../../core/colour-set';
 import { DownloadStatus, Role, UserData } from '../../core/models';
 import { ActionsLogService } from '../../core/offline/actions-log.service';
 import { BackgroundDownloadService } from '../../core/offline/background-download.service';
+import { ImageDownloaderService } from '../../core/offline/image-downloader.service';
+import { SaveDataService } from '../../core/offline/save-data.service';
 import { BarcodeScannerAdapter } from '../../core/platform/barcode-scanner.adapter';
 import { NetworkService } from '../../core/offline/network.service';
 import { WebStore } from '../../core/platform/web-store';
@@ -62,14 +66,16 @@ import {
 } from './home-filters';
 import { CardToast, ReportKind, Reports, STATUS_ALERT_PAUSE_MS, StatusAlertText, queueAction } from './card-actions';
 import { CardAlert } from './product-card.component';
-import { DisplayImageModalComponent, ProductCardData } from './display-image-modal.component';
+import type { ProductCardData } from './display-image-modal.component';
 import { registerHomeIcons } from './home-icons';
 import { LabelledDialogService } from './labelled-dialog.component';
-import { NewPriceResult, UpdatePriceComponent } from './update-price.component';
-import { UploadGtinComponent } from './upload-gtin.component';
-import { openPhotoPopover } from './upload-image-popover.component';
+import { loadPhotoPopover, loadProductCardDialog, loadUpdatePrice, loadUploadGtin } from './home-dialogs';
+import type { NewPriceResult } from './update-price.component';
 import { HAS_BARCODE_LIST, HasBarcode, HomeInputsTypes, AlertType } from './home.types';
 import { ProductCardComponent } from './product-card.component';
+import { FuzzyNameIndex } from './fuzzy-name-index';
+import { Mode, ModeView } from './home-mode-view';
+import { StoredMode, byBarcode, byBrandAnswer, byCategories, byHasBarcode, restoreMode } from './offline-lists';
 
 /** A switch change made on another page is replayed this long after the home screen is entered. */
 export const PENDING_TOGGLE_REPLAY_MS = 50;
@@ -79,7 +85,12 @@ export const PRODUCT_PAGE_SIZE_AT_START = 40;
 export const ONLINE_PAGE_SIZE = 20;
 export const CERTAIN_PENDING_PAGE_SIZE = 1000;
 
-type Mode = 'product' | 'certain';
+/** A local filter scrolls its list back to the first row this long after changing it. */
+export const LOCAL_FILTER_SCROLL_MS = 100;
+
+export const OfflineToast = {
+  photosDenied: ['Error', 'Permission to save images was denied. Enable it from Settings.'],
+} as const;
 
 /** Infinite scroll's event: the control to tell that the page is in. */
 export interface ScrollEventLike {
@@ -109,10 +120,16 @@ export const HomeToast = {
     HeaderComponent,
     OpenListComponent,
     ProductCardComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    NgTemplateOutlet,
   ],
 })
 export class HomePage implements OnInit, OnDestroy {
   @ViewChild(HeaderComponent) header?: HeaderComponent;
+  /** The offline list of the shown mode, while the lists are the downloaded ones. */
+  @ViewChild('offlineViewport') offlineViewport?: CdkVirtualScrollViewport;
 
   readonly inputsTypes = HomeInputsTypes;
   readonly alertType = AlertType;
@@ -167,6 +184,17 @@ export class HomePage implements OnInit, OnDestroy {
   currentUser: UserData | undefined;
   headerStyle = '';
   productHeaderStyle = '';
+  /** The offline list of a mode was scrolled down: its area moved up over the hidden top block. */
+  offlineListRaised: Record<Mode, boolean> = { product: false, certain: false };
+
+  /** The template's view of each mode, one element each so that a mode switch rebuilds its part. */
+  private readonly productModes = [new ModeView(this, 'product')];
+  private readonly certainModes = [new ModeView(this, 'certain')];
+  /** The approximate name search over each downloaded list. */
+  private productSearch: FuzzyNameIndex<ProductRecord> | undefined;
+  private certainSearch: FuzzyNameIndex<ProductRecord> | undefined;
+  /** Only the latest restore applies its lists; an older one still reading its files is dropped. */
+  private restoreGeneration = 0;
 
   /**
    * Answers of superseded requests are dropped, per mode: every emptying of a list, every new
@@ -200,6 +228,8 @@ export class HomePage implements OnInit, OnDestroy {
     private readonly modalController: ModalController,
     private readonly labelledDialogService: LabelledDialogService,
     private readonly barcodeScanner: BarcodeScannerAdapter,
+    private readonly saveDataService: SaveDataService,
+    private readonly imageDownloaderService: ImageDownloaderService,
   ) {
     registerHomeIcons();
   }
@@ -214,6 +244,14 @@ export class HomePage implements OnInit, OnDestroy {
   get showsSegment(): boolean {
     const role = Number(this.currentUser?.role?.roleId);
     return role === Role.Regular || role === Role.Supervisor;
+  }
+
+  get isRegular(): boolean {
+    return Number(this.currentUser?.role?.roleId) === Role.Regular;
+  }
+
+  get shownModes(): ModeView[] {
+    return this.isCertainProducts ? this.certainModes : this.productModes;
   }
 
   get currentList(): ProductRecord[] {
@@ -246,6 +284,25 @@ export class HomePage implements OnInit, OnDestroy {
 
   get productListTop(): string {
     return !this.isAdmin || this.isSearchActive ? '15.625rem' : '11rem';
+  }
+
+  get offlineProductListTop(): string {
+    if (this.offlineListRaised.product) return '0px';
+    return !this.isAdmin || this.isSearchActive ? '16.625rem' : '13rem';
+  }
+
+  get offlineCertainListTop(): string {
+    if (this.offlineListRaised.certain) return '0px';
+    return !this.isAdmin || this.isSearchActiveCertainProduct ? '15.625rem' : '11rem';
+  }
+
+  /** "تأكيد" of the offline panel needs a market, a location and a connection. */
+  get isOfflineConfirmDisabled(): boolean {
+    const form = this.formOf(this.currentMode());
+    const market = form.controls['market'].value;
+    const location = form.controls['location'].value;
+    const chosen = (value: unknown) => value !== 0 && value !== '0';
+    return !(chosenMarket(market) && chosen(market) && chosenLocation(location) && chosen(location) && this.hasInternet);
   }
 
   // ---- Creation and entering ----
@@ -294,7 +351,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.networkService.offlineOverrideState$.subscribe((override) => {
         this.lastStatustOfflineMode = override;
-        if (override) return;
+        if (override) {
+          void this.getOfflineData();
+          return;
+        }
         this.isSearchActive = false;
         this.isSearchActiveCertainProduct = false;
         this.emptyList('product');
@@ -315,6 +375,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   ionViewDidEnter(): void {
     this.offlinePending = this.webStore.getText(WebKey.offlinePending) === 'true';
+    this.showOfflineConfirmation = this.offlinePending;
     const header = this.header;
     if (header && this.networkService.getOfflineStatus()) {
       header.isOffline = true;
@@ -345,8 +406,82 @@ export class HomePage implements OnInit, OnDestroy {
     this.isCertainProducts = value === 'certain';
   }
 
+  /** The header's switch made offline mode pending (true) or left it (false). */
   handleOfflinePendingChanged(pending: boolean): void {
+    const mode = this.currentMode();
+    if (pending === this.offlinePending) {
+      this.resetModeOf(mode);
+      return;
+    }
     this.offlinePending = pending;
+    this.showOfflineConfirmation = pending;
+    if (mode === 'certain') {
+      this.resetFormCertainProduct();
+      this.emptyList('certain');
+      this.pageSizeCertainProduct = CERTAIN_PENDING_PAGE_SIZE;
+    } else {
+      this.pageSize = ONLINE_PAGE_SIZE;
+      this.resetForm();
+      this.emptyList('product');
+    }
+    const override = this.networkService.getOfflineStatus();
+    this.emptyList('product');
+    this.emptyList('certain');
+    if (pending) return;
+    this.pageNo = 1;
+    this.pageNoCertainProduct = 1;
+    if (!override) return;
+    if (mode === 'certain') this.getMarketsListCertainProduct();
+    else this.getMarketsList();
+  }
+
+  /** The offline panel's answer: "تأكيد" starts the download of the chosen market, "إغلاق" leaves offline mode. */
+  confirmOffline(answer: boolean): void {
+    this.showOfflineConfirmation = false;
+    const mode = this.currentMode();
+    if (!answer) {
+      this.resetModeOf(mode);
+      this.emptyList('product');
+      this.offlinePending = false;
+      this.handleOfflinePendingChanged(false);
+      this.networkService.triggerResetOfflineToggle();
+      return;
+    }
+    const certain = mode === 'certain';
+    this.networkService.setLastOfflineType(certain ? 'certain-product' : 'product');
+    const form = this.formOf(mode);
+    const { market, location, categories, brands } = form.value as { market: unknown; location: unknown; categories: number[]; brands: unknown };
+    const brandChoice = categories?.length > 0 ? (certain ? this.selectedBrandsCertainProduct : this.selectedBrands) : brands;
+    this.webStore.setJson(certain ? WebKey.certainOfflineMarket : WebKey.offlineMarket, market);
+    this.webStore.setJson(certain ? WebKey.certainOfflineLocation : WebKey.offlineLocation, location);
+    this.webStore.setJson(certain ? WebKey.certainOfflineBrands : WebKey.offlineBrands, brandChoice);
+    this.webStore.setJson(certain ? WebKey.certainOfflineCategories : WebKey.offlineCategories, categories);
+    this.offlinePending = false;
+    if (certain) this.getCertainProduct(undefined, true);
+    else this.getProduct(undefined, true);
+    this.webStore.setText(WebKey.offlinePending, 'false');
+  }
+
+  /**
+   * Rebuilds both offline lists, their filters and their search from the stored choices and the
+   * downloaded files: the product part, then the certain-product part, each file read in turn.
+   */
+  async getOfflineData(): Promise<void> {
+    const generation = ++this.restoreGeneration;
+    const stillWanted = () => generation === this.restoreGeneration && this.lastStatustOfflineMode;
+    const product = await this.readStoredMode('product');
+    if (!stillWanted()) return;
+    this.applyRestored('product', product);
+    const certain = await this.readStoredMode('certain');
+    if (!stillWanted()) return;
+    this.applyRestored('certain', certain);
+    this.setupFuzzySearch();
+  }
+
+  /** One name index per downloaded list. */
+  setupFuzzySearch(): void {
+    this.productSearch = new FuzzyNameIndex(this.savedProducts);
+    this.certainSearch = new FuzzyNameIndex(this.savedCertainProducts);
   }
 
   /** The header leaves ending the sign-in to its host when the agent logs out in offline mode. */
@@ -355,6 +490,20 @@ export class HomePage implements OnInit, OnDestroy {
     this.userService.logout();
     this.userService.resetLoginForm();
     this.networkService.setLocalOfflineMode(false);
+    if (this.isCertainProducts) this.resetFormCertainProduct();
+    else this.resetForm();
+    // The next user never sees this one's downloaded lists, not even from a restore under way.
+    this.restoreGeneration += 1;
+    this.savedProducts = [];
+    this.savedCertainProducts = [];
+    this.productSearch = undefined;
+    this.certainSearch = undefined;
+    this.emptyList('product');
+    this.emptyList('certain');
+    this.pageNo = 1;
+    this.pageNoCertainProduct = 1;
+    this.showOfflineConfirmation = false;
+    this.offlinePending = false;
   }
 
   // ---- Markets, assignment and forms ----
@@ -366,24 +515,39 @@ export class HomePage implements OnInit, OnDestroy {
         if (status === DownloadStatus.DOWNLOADING) this.loadingService.on();
       })
       .catch(() => undefined);
-    this.marketService.getAllMarket(false).subscribe({
-      next: (markets) => {
-        this.marketList = markets ?? [];
-        this.webStore.setJson(WebKey.offlineMarkets, this.marketList);
-        if (this.lastStatustOfflineMode) this.loadingService.off();
-      },
-      error: () => undefined,
-    });
+    this.onceOverrideKnown(() =>
+      this.marketService.getAllMarket(false).subscribe({
+        next: (markets) => {
+          this.marketList = markets ?? [];
+          this.webStore.setJson(WebKey.offlineMarkets, this.marketList);
+          if (this.lastStatustOfflineMode) {
+            void this.getOfflineData();
+            this.loadingService.off();
+          }
+        },
+        error: () => undefined,
+      }),
+    );
   }
 
   getMarketsListCertainProduct(): void {
-    this.marketService.getAllMarket(true).subscribe({
-      next: (markets) => {
-        this.marketListCerainProduct = markets ?? [];
-        this.webStore.setJson(WebKey.certainOfflineMarkets, this.marketListCerainProduct);
-      },
-      error: () => undefined,
-    });
+    this.onceOverrideKnown(() =>
+      this.marketService.getAllMarket(true).subscribe({
+        next: (markets) => {
+          this.marketListCerainProduct = markets ?? [];
+          this.webStore.setJson(WebKey.certainOfflineMarkets, this.marketListCerainProduct);
+        },
+        error: () => undefined,
+      }),
+    );
+  }
+
+  /**
+   * The screen's first requests wait until the stored offline override is read: an app started in
+   * offline mode sends nothing, even before the store has opened.
+   */
+  private onceOverrideKnown(send: () => void): void {
+    void this.networkService.ready.then(send);
   }
 
   formInit(): void {
@@ -440,12 +604,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   // ---- Product pages ----
 
-  getProduct(scrollEvent?: ScrollEventLike): void {
-    this.loadPage('product', scrollEvent);
+  /** A page of the mode's products; with `download` the offline download of that filter instead. */
+  getProduct(scrollEvent?: ScrollEventLike, download = false): void {
+    this.loadPage('product', scrollEvent, download);
   }
 
-  getCertainProduct(scrollEvent?: ScrollEventLike): void {
-    this.loadPage('certain', scrollEvent);
+  getCertainProduct(scrollEvent?: ScrollEventLike, download = false): void {
+    this.loadPage('certain', scrollEvent, download);
   }
 
   loadData(scrollEvent: ScrollEventLike): void {
@@ -463,12 +628,14 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   search(): void {
-    this.getProduct();
+    if (this.lastStatustOfflineMode) this.searchOffline('product');
+    else this.getProduct();
     blurFocused();
   }
 
   searchCertainProduct(): void {
-    this.getCertainProduct();
+    if (this.lastStatustOfflineMode) this.searchOffline('certain');
+    else this.getCertainProduct();
     blurFocused();
   }
 
@@ -482,10 +649,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.openScannerService.off();
     this.startScan = false;
     if (this.lastStatustOfflineMode) {
-      const saved = mode === 'certain' ? this.savedCertainProducts : this.savedProducts;
-      const found = saved.filter((product) => product.gtin === scanned);
-      if (mode === 'certain') this.productsListCertainProduct = found;
-      else this.productsList = found;
+      this.setList(mode, byBarcode(this.savedOf(mode), scanned));
     } else {
       this.loadPage(mode);
     }
@@ -514,7 +678,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Opens the new-price dialog; its answer goes to the mode shown when it closes. */
   async enterNewPriceModal(product: ProductRecord): Promise<void> {
     const popover = await this.popoverController.create({
-      component: UpdatePriceComponent,
+      component: await loadUpdatePrice(),
       componentProps: { product },
       cssClass: 'UpdatePriceComponentStyle',
       backdropDismiss: false,
@@ -574,7 +738,7 @@ export class HomePage implements OnInit, OnDestroy {
     success.subscribe(() => this.markActed(mode, product.id));
     scannerClosed.subscribe(() => this.afterDialogScan(mode, product));
     const popover = await this.popoverController.create({
-      component: UploadGtinComponent,
+      // The flag of the moment of the tap: read before the dialog's code is fetched.
       componentProps: {
         product,
         marketId: form.controls['market'].value,
@@ -583,6 +747,7 @@ export class HomePage implements OnInit, OnDestroy {
         successGtinEvent: success,
         onCloseScanner: scannerClosed,
       },
+      component: await loadUploadGtin(),
       cssClass: 'update-popover',
       backdropDismiss: false,
     });
@@ -604,7 +769,7 @@ export class HomePage implements OnInit, OnDestroy {
       isOnline: this.isOnline,
     };
     await this.labelledDialogService.open({
-      component: DisplayImageModalComponent,
+      component: await loadProductCardDialog(),
       customData,
       width: 500,
       buttons: [
@@ -624,7 +789,9 @@ export class HomePage implements OnInit, OnDestroy {
     const mode = this.currentMode();
     const success = new Subject<void>();
     success.subscribe(() => this.markActed(mode, product.id));
-    await openPhotoPopover(this.popoverController, { marketId, locationId, product, isOnline: this.isOnline, successEvent: success });
+    const props = { marketId, locationId, product, isOnline: this.isOnline, successEvent: success };
+    const openPhotoPopover = await loadPhotoPopover();
+    await openPhotoPopover(this.popoverController, props);
   }
 
   private async confirmPrice(mode: Mode, product: ProductRecord): Promise<void> {
@@ -717,8 +884,12 @@ export class HomePage implements OnInit, OnDestroy {
     setTimeout(() => this.centreCard(mode, product), 250);
   }
 
-  /** The offline lists scroll back to their remembered row (when shown). */
-  private scrollOfflineListTo(_mode: Mode, _index: number): void {}
+  /** The offline list of the mode scrolls back to its remembered row, when it is the one shown. */
+  private scrollOfflineListTo(mode: Mode, index: number): void {
+    if (!Number.isInteger(index) || index < 0) return;
+    if (!this.lastStatustOfflineMode || mode !== this.currentMode()) return;
+    this.offlineViewport?.scrollToIndex(index, 'smooth');
+  }
 
   /** Centres the product's card in the online grid, within the range the list can scroll. */
   private centreCard(mode: Mode, product: ProductRecord): void {
@@ -748,13 +919,13 @@ export class HomePage implements OnInit, OnDestroy {
 
   /** Offline product list: the first visible row, remembered for the scroll-back after a scan. */
   onIndexChanged(index: number): void {
-    this.followFirstRow(index, this.currentIndex);
+    this.followFirstRow('product', index, this.currentIndex);
     this.currentIndex = index;
     this.webStore.setText(WebKey.currentIndex, String(index));
   }
 
   onIndexChangedCertainProduct(index: number): void {
-    this.followFirstRow(index, this.currentIndexCertainProduct);
+    this.followFirstRow('certain', index, this.currentIndexCertainProduct);
     this.currentIndexCertainProduct = index;
     this.webStore.setText(WebKey.currentIndexCertain, String(index));
   }
@@ -852,6 +1023,12 @@ export class HomePage implements OnInit, OnDestroy {
   private applySelection(mode: Mode, value: PickerAnswer, kind: HomeInputsTypes): void {
     const certain = mode === 'certain';
     const form = this.formOf(mode);
+    const local = kind === HomeInputsTypes.category || kind === HomeInputsTypes.brand || kind === HomeInputsTypes.hasBarcode;
+    if (this.lastStatustOfflineMode && local) {
+      this.applyLocalFilter(mode, value, kind);
+      this.webStore.setText(WebKey.isCertain, certain ? 'true' : 'false');
+      return;
+    }
     switch (kind) {
       case HomeInputsTypes.market:
         form.controls['market'].setValue(value);
@@ -922,6 +1099,149 @@ export class HomePage implements OnInit, OnDestroy {
     form.controls['categories'].setValue(ids);
   }
 
+  /**
+   * A filter on the downloaded list, with no request. The category filter, like the text search
+   * and the scan, starts from the whole list; the brand and has-barcode filters start from it too
+   * and each applies the other's current value.
+   */
+  private applyLocalFilter(mode: Mode, value: PickerAnswer, kind: HomeInputsTypes): void {
+    const certain = mode === 'certain';
+    const form = this.formOf(mode);
+    const saved = this.savedOf(mode);
+    this.scrollOfflineListToTop(mode);
+    switch (kind) {
+      case HomeInputsTypes.category: {
+        const ids = Array.isArray(value) ? (value as number[]) : [];
+        this.setList(mode, byCategories(saved, ids, certain ? this.categoriesListCerainProduct : this.categoriesList));
+        form.controls['categories'].setValue(ids);
+        return;
+      }
+      case HomeInputsTypes.brand:
+        if (certain) this.selectedBrandsCertainProduct = value as TitledSelection[] | number[];
+        else this.selectedBrands = value as TitledSelection[] | number[];
+        this.setList(mode, byBrandAnswer(saved, value, certain ? this.CheckCurrentValueOfGtinCertainProduct : this.CheckCurrentValueOfGtin));
+        form.controls['brands'].setValue(value);
+        return;
+      default:
+        this.setHasBarcode(mode, Number(value));
+        this.setList(mode, byHasBarcode(saved, form.controls['brands'].value, Number(value)));
+    }
+  }
+
+  /** The text search on the downloaded list: the approximate name matches, best first. */
+  private searchOffline(mode: Mode): void {
+    const text = String(this.formOf(mode).controls['text'].value ?? '').trim();
+    const saved = this.savedOf(mode);
+    if (text === '') {
+      this.setList(mode, [...saved]);
+      return;
+    }
+    // Before the restore has built the index, the search works on the list as it stands.
+    const index = mode === 'certain' ? (this.certainSearch ??= new FuzzyNameIndex(saved)) : (this.productSearch ??= new FuzzyNameIndex(saved));
+    this.setList(mode, index.search(text));
+  }
+
+  private scrollOfflineListToTop(mode: Mode): void {
+    setTimeout(() => {
+      if (!this.lastStatustOfflineMode || mode !== this.currentMode()) return;
+      if (mode === 'certain') this.offlineViewport?.checkViewportSize();
+      this.offlineViewport?.scrollToIndex(0, 'smooth');
+    }, LOCAL_FILTER_SCROLL_MS);
+  }
+
+  /** What the confirmation stored for the mode and its downloaded list file. */
+  private async readStoredMode(mode: Mode): Promise<StoredMode> {
+    const certain = mode === 'certain';
+    const json = (key: WebKeyName) => this.webStore.getJson<unknown>(key, null);
+    const markets = json(certain ? WebKey.certainOfflineMarkets : WebKey.offlineMarkets);
+    const assignment = json(certain ? WebKey.assignDataCertainProduct : WebKey.assignData);
+    const file = await this.saveDataService.readProductsFromFile<MarketProductsResponse>(certain ? 'certain-product' : 'product');
+    return {
+      markets: Array.isArray(markets) ? (markets as MarketRecord[]) : null,
+      assignment: assignment as AssignData | null,
+      file,
+      market: this.webStore.getText(certain ? WebKey.certainOfflineMarket : WebKey.offlineMarket),
+      location: this.webStore.getText(certain ? WebKey.certainOfflineLocation : WebKey.offlineLocation),
+      categories: json(certain ? WebKey.certainOfflineCategories : WebKey.offlineCategories),
+      brandChoice: json(certain ? WebKey.certainOfflineBrands : WebKey.offlineBrands),
+      groups: json(certain ? WebKey.certainOfflineBrandsByCategory : WebKey.offlineBrandsByCategory),
+    };
+  }
+
+  /** Puts a restored mode in place; the lists are replaced, never added to, so a repeated restore changes nothing. */
+  private applyRestored(mode: Mode, stored: StoredMode): void {
+    const restored = restoreMode(stored, !this.isAdmin);
+    this.pageGeneration[mode] += 1;
+    if (mode === 'certain') {
+      this.marketListCerainProduct = restored.marketList;
+      this.selectedBrandsCertainProduct = restored.selectedBrands;
+      this.savedCertainProducts = restored.saved;
+      this.productsListCertainProduct = restored.saved;
+      this.locationListCerainProduct = restored.locationList;
+      this.categoriesListCerainProduct = restored.categoriesList;
+      this.brandsListCerainProduct = restored.brandsList;
+      this.brandsCertainProduct = restored.brands;
+    } else {
+      this.marketList = restored.marketList;
+      this.selectedBrands = restored.selectedBrands;
+      this.savedProducts = restored.saved;
+      this.productsList = restored.saved;
+      this.locationList = restored.locationList;
+      this.categoriesList = restored.categoriesList;
+      this.brandsList = restored.brandsList;
+      this.brands = restored.brands;
+    }
+    // The market first, so that its follow-up does not empty the others again.
+    this.formOf(mode).patchValue(restored.form);
+  }
+
+  /**
+   * Starts the offline download of the filter: the photo-library check (product mode, on the
+   * phone), the stored filter, the barcodes and the products. The overlay turned on for it stays
+   * until the download ends; a download that failed leaves offline mode pending, so the panel
+   * comes back at once.
+   */
+  private async startDownload(mode: Mode, marketId: unknown, filter: ProductFilter): Promise<void> {
+    const certain = mode === 'certain';
+    try {
+      if (!certain && !(await this.imageDownloaderService.ensurePermissionsSafe())) {
+        this.loadingService.off();
+        void this.toastService.error(...OfflineToast.photosDenied);
+        return;
+      }
+      this.webStore.setJson(certain ? WebKey.filterDataHomeCertain : WebKey.filterDataHome, filter);
+      if (certain) this.backgroundDownloadService.addListenerToDownloadFinish();
+      this.backgroundDownloadService.startDownloadingBarcode();
+      await this.backgroundDownloadService.startDownloading(
+        { marketId: String(marketId), filterDataHome: filter as unknown as Record<string, unknown>, type: certain ? 'certain-product' : 'product' },
+        true,
+      );
+    } catch (error) {
+      console.error('Offline download not started', error);
+      this.loadingService.off();
+    }
+    if (!this.networkService.getOfflineStatus() && this.webStore.getText(WebKey.offlinePending) === 'true') {
+      this.offlinePending = true;
+      this.showOfflineConfirmation = true;
+    }
+  }
+
+  private savedOf(mode: Mode): ProductRecord[] {
+    return mode === 'certain' ? this.savedCertainProducts : this.savedProducts;
+  }
+
+  private setList(mode: Mode, list: ProductRecord[]): void {
+    if (mode === 'certain') this.productsListCertainProduct = list;
+    else this.productsList = list;
+  }
+
+  /** Empties the mode's form and list. */
+  private resetModeOf(mode: Mode): void {
+    if (mode === 'certain') this.resetFormCertainProduct();
+    else this.resetForm();
+    this.emptyList(mode);
+  }
+
   private setBrandGroups(mode: Mode, groups: TitledGroup[]): void {
     if (mode === 'certain') this.brandsCertainProduct = groups;
     else this.brands = groups;
@@ -932,7 +1252,7 @@ export class HomePage implements OnInit, OnDestroy {
     else this.CheckCurrentValueOfGtin = value;
   }
 
-  private loadPage(mode: Mode, scrollEvent?: ScrollEventLike): void {
+  private loadPage(mode: Mode, scrollEvent?: ScrollEventLike, download = false): void {
     const certain = mode === 'certain';
     if (Number(this.currentUser?.role?.roleId) === Role.Regular && this.offlinePending) {
       this.showOfflineConfirmation = true;
@@ -958,6 +1278,10 @@ export class HomePage implements OnInit, OnDestroy {
       certain ? this.CheckCurrentValueOfGtinCertainProduct : this.CheckCurrentValueOfGtin,
     );
     const market = form.controls['market'].value as number;
+    if (download) {
+      void this.startDownload(mode, market, filter);
+      return;
+    }
     const request: Observable<MarketProductsResponse> = certain
       ? this.marketService.getMarketCertainProducts(market, filter)
       : this.marketService.getMarketProducts(market, filter);
@@ -1004,12 +1328,14 @@ export class HomePage implements OnInit, OnDestroy {
     else this.productsList = next;
   }
 
-  private followFirstRow(index: number, remembered: number): void {
+  private followFirstRow(mode: Mode, index: number, remembered: number): void {
     if (index > remembered) {
       this.headerFlag = false;
+      this.offlineListRaised = { ...this.offlineListRaised, [mode]: true };
       blurFocused();
     } else {
       this.headerFlag = true;
+      this.offlineListRaised = { ...this.offlineListRaised, [mode]: false };
     }
   }
 

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, HostBinding, Input, Output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ProductRecord } from '../../core/services/models';
 import { ImageThumbPipe, SafeUrlPipe } from '../../core/shared-ui/image-pipes';
@@ -79,6 +79,8 @@ export class ProductCardComponent {
   @Input() headerColour = '';
   /** The online certain-product cards guard their new-price and photo buttons against double taps. */
   @Input() guardEdits = false;
+  /** The offline lists' rows have a fixed height: the card is laid out to fit it. */
+  @HostBinding('class.compact') @Input() compact = false;
   @Output() readonly openCard = new EventEmitter<void>();
   @Output() readonly statusAlert = new EventEmitter<CardAlert>();
   @Output() readonly confirm = new EventEmitter<void>();
