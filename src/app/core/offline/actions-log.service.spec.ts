@@ -408,9 +408,7 @@ describe('ActionsLogService', () => {
         await held;
         return write(...args);
       });
-      const atSend: string[] = [];
-      const taken = await service.takeForUpload('agent', action.id, [], (sent) => atSend.push(sent.status, fileOf(files)[0]!.userActions[0]!.status));
-      expect(atSend).toEqual(['inProgress', 'pending']);
+      const taken = await service.takeForUpload('agent', action.id);
       expect(taken.action).toMatchObject({ id: action.id, status: 'inProgress' });
       expect(fileOf(files)[0]!.userActions[0]!.status).toBe('pending');
       let listed: LocalAction[] | undefined;

@@ -1,4 +1,5 @@
 import { Injectable, NgZone, Optional } from '@angular/core';
+import { Subject } from 'rxjs';
 import { FileStamp, FilesAdapter, StoredText, TextPiece, isMissingFileError } from '../platform/files.adapter';
 import { BULK_VALUE_PREFIX } from '../platform/text-file-store';
 import { withTabLock } from '../platform/tab-lock';
@@ -113,6 +114,11 @@ export class ActionsLogService {
   private readonly blocks = new WeakMap<LocalAction, { actions: LocalAction[]; lead: boolean; piece: TextPiece }>();
   /** The written text of an action's long photos, by place in its `imagesUrl`. */
   private readonly photoPieces = new WeakMap<LocalAction, Map<number, TextPiece>>();
+  /** Each write of the file once it has landed; outside Angular's zone. */
+  readonly written$ = new Subject<void>();
+  /** Writes this service began, and what each take's write left: a later look tells whether anyone wrote since. */
+  private writes = 0;
+  private readonly takes = new WeakMap<TakenAction, { writes: number; stamp: FileStamp | undefined }>();
   /** Photos a read left out, by action and place in its `imagesUrl`: fetched when needed. */
   private readonly leftOut = new WeakMap<LocalAction, Map<number, TextPiece>>();
 
@@ -260,29 +266,17 @@ export class ActionsLogService {
   }
 
   /**
-   * For the background job, right before it sends an action: takes it as it is now, marked
+   * For the background job, before it sends an action: takes it as it is now, marked
    * "inProgress". `settle`, the outcomes of actions sent before, are written in the same turn,
    * ahead of the take. Gives the action as soon as the turn has found it, while the write goes
-   * on (every later turn still waits for it): the job sends meanwhile. `send` is called with
-   * the taken action before the write is even laid out, so its request is under way first.
+   * on (every later turn still waits for it): the job sends meanwhile.
    */
-  takeForUpload(
-    userKey: string,
-    id: number,
-    settle: readonly ActionOutcome[] = [],
-    send?: (action: LocalAction) => void,
-  ): Promise<TakenAction> {
+  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<TakenAction> {
     return new Promise<TakenAction>((resolve, reject) => {
       const turn = this.enqueue(async () => {
-        let all = await this.readNow();
-        let changed = false;
-        for (const outcome of settle) {
-          const before = this.findAction(all, outcome.userKey, outcome.id);
-          if (!before) continue;
-          const after = this.changed(before.action, { ...before.action, ...outcome.fields, id: outcome.id });
-          all = this.replaceAction(all, before.index, before.at, after);
-          changed = true;
-        }
+        const read = await this.readNow();
+        let all = this.withOutcomes(read, settle);
+        let changed = all !== read;
         const found = this.findAction(all, userKey, id);
         let action: LocalAction | undefined;
         if (found && found.action.status !== 'success') {
@@ -292,15 +286,46 @@ export class ActionsLogService {
           all = this.replaceAction(all, found.index, found.at, taken);
           changed = true;
           action = copyJson(taken);
-          send?.(copyJson(taken));
         }
         const written = changed ? this.writeNow(all, true) : Promise.resolve();
-        resolve({ action, written });
+        const taken: TakenAction = { action, written };
+        resolve(taken);
         await written;
+        this.takes.set(taken, { writes: this.writes, stamp: this.known?.stamp });
       });
       // Once resolved, a failed write reaches the caller through `written`.
       turn.catch(reject);
     });
+  }
+
+  /**
+   * Whether the file is still as the take left it once written (no write of this service nor of
+   * another tab since): then its action may go out as taken.
+   */
+  async untouchedSince(taken: TakenAction): Promise<boolean> {
+    await taken.written;
+    const mark = this.takes.get(taken);
+    if (!mark?.stamp || mark.writes !== this.writes) return false;
+    const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
+    return stamp !== undefined && sameStamp(stamp, mark.stamp) && mark.writes === this.writes;
+  }
+
+  /** For the background job: writes the outcomes of actions it sent, in one turn. */
+  writeOutcomes(outcomes: readonly ActionOutcome[]): Promise<void> {
+    return this.enqueue(async () => {
+      const all = await this.readNow();
+      const next = this.withOutcomes(all, outcomes);
+      if (next !== all) await this.writeNow(next, true);
+    });
+  }
+
+  /** The buckets with each outcome merged into its action (those gone are passed over). */
+  private withOutcomes(all: UserActionBucket[], outcomes: readonly ActionOutcome[]): UserActionBucket[] {
+    for (const outcome of outcomes) {
+      const before = this.findAction(all, outcome.userKey, outcome.id);
+      if (before) all = this.replaceAction(all, before.index, before.at, this.changed(before.action, { ...before.action, ...outcome.fields, id: outcome.id }));
+    }
+    return all;
   }
 
   /** For the background job: merges fields into one action of one user's bucket; false when it is gone. */
@@ -539,6 +564,7 @@ export class ActionsLogService {
    */
   private async writeNow(all: UserActionBucket[], own: boolean): Promise<void> {
     this.known = undefined;
+    this.writes++;
     const text = own ? this.fileText(all) : this.fileText(asStored(all).value);
     let written: FileStamp | undefined;
     if (this.files.atomicWrites) {
@@ -553,6 +579,7 @@ export class ActionsLogService {
         if (!isMissingFileError(error)) console.warn('Copy beside actions.json not removed', error);
       }
     }
+    this.written$.next();
     if (!own) return;
     const stampedAt = this.files.now();
     // A whole-file write that tells the stamp it left needs no look afterwards.

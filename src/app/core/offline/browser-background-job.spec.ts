@@ -254,9 +254,10 @@ describe('BrowserBackgroundJob', () => {
       backEnd.on((s) => s.url === '/api/v1/product/prices/add', () => ({ status: 500, body: { message: 'Server Error' } }));
       backEnd.on((s) => s.url === '/api/v1/product/status', () => ({ status: 200, body: {} }));
 
-      // Settles at once, before any answer came; the action under way is marked as taken.
+      // Settles at once, before any answer came; the action under way is marked as taken, and
+      // the next one is taken while it is sent.
       await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
-      await vi.waitFor(async () => expect(await statuses()).toEqual(['inProgress', 'pending', 'pending']));
+      await vi.waitFor(async () => expect(await statuses()).toEqual(['inProgress', 'inProgress', 'pending']));
       release();
       await job.uploadsSettled();
 
@@ -282,7 +283,10 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.headers['Authorization'])).toEqual(['Bearer agent-token']);
     });
 
-    it('uploads the photos first and stores their paths in the payload before the action\'s request', async () => {
+    it.each([
+      [200, 'success'],
+      [500, 'failed'],
+    ])('uploads the photos first, sends their paths and stores them with the outcome (answer %i)', async (answer, outcome) => {
       signIn('agent');
       const photo = 'data:image/jpeg;base64,/9j/AAAA';
       const action = await queue(ActionType.UpdateImage, { marketId: 2, locationId: 201, productId: 11, productImages: [] }, { id: 11 }, [
@@ -290,14 +294,10 @@ describe('BrowserBackgroundJob', () => {
         'not a photo',
         photo,
       ]);
-      let payloadAtRequest: unknown;
       backEnd.on((s) => s.url === '/api/v1/asset/listofimages', () => ({ status: 200, body: { paths: ['/u/1.jpg', '/u/2.jpg'] } }));
       backEnd.on(
         (s) => s.url === '/api/v1/product/updateexcelproductimage',
-        async () => {
-          payloadAtRequest = (await actionsLog.actionsForUpload([action.id]))[0]!.action.payload;
-          return { status: 200, body: { ok: true } };
-        },
+        () => ({ status: answer, body: answer === 200 ? { ok: true } : { message: 'Server Error' } }),
       );
       await job.uploadActions({ url: '/api', filteredActionIds: [action.id] });
       await job.uploadsSettled();
@@ -310,8 +310,8 @@ describe('BrowserBackgroundJob', () => {
       expect(upload.headers['Authorization']).toBe('Bearer agent-token');
       const expected = { marketId: 2, locationId: 201, productId: 11, productImages: ['/u/1.jpg', '/u/2.jpg'] };
       expect(backEnd.sent[1]!.body).toEqual(expected);
-      expect(payloadAtRequest).toEqual(expected);
-      expect(await statuses()).toEqual(['success']);
+      const [stored] = await actionsLog.getLocalActions();
+      expect(stored).toMatchObject({ status: outcome, payload: expected, imagesUrl: [photo, 'not a photo', photo] });
     });
 
     it('a failed photo upload fails the action without sending it, and keeps its photos', async () => {
@@ -356,22 +356,29 @@ describe('BrowserBackgroundJob', () => {
       }
     });
 
-    it('an action uploaded by other means while the run is under way is not sent again', async () => {
+    // The next action is taken while one is sent: a write by anyone else meanwhile has it taken again.
+    it.each([
+      ['this tab', () => actionsLog],
+      ['another tab', () => new ActionsLogService(files, new WebStore())],
+    ])('an action uploaded by other means (%s) while the run is under way is not sent again', async (_, logOf) => {
       signIn('agent');
       const a = await queue(ActionType.EnterNewPrice, { n: 0 });
       const b = await queue(ActionType.EnterNewPrice, { n: 1 });
+      const c = await queue(ActionType.EnterNewPrice, { n: 2 });
       backEnd.on(
         (s) => (s.body as { n: number }).n === 0,
         async () => {
-          // Meanwhile the actions log sent the second one on its own.
-          await actionsLog.updateSingleAction({ id: b.id, status: 'success' });
+          // Once the second one is taken, the actions log sends it on its own.
+          await vi.waitFor(async () => expect((await statuses())[1]).toBe('inProgress'));
+          await logOf().updateSingleAction({ id: b.id, status: 'success' });
           return { status: 200, body: {} };
         },
       );
       backEnd.on(() => true, () => ({ status: 200, body: {} }));
-      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id] });
+      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
       await job.uploadsSettled();
-      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }]);
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 2 }]);
+      expect(await statuses()).toEqual(['success', 'success', 'success']);
     });
 
     it('writes the file once per action: each outcome goes with the take of the next one', async () => {
@@ -388,19 +395,22 @@ describe('BrowserBackgroundJob', () => {
       expect(files.writes.filter((w) => w.path === ACTIONS_FILE)).toHaveLength(5);
     });
 
-    it('a write that fails after its action went out stops the run; the outcomes it carried are still written', async () => {
+    // The take of each action is made while the one before it is sent.
+    it.each([
+      ['the second take: its action does not go out', 2, [{ n: 0 }], ['success', 'pending', 'pending']],
+      ['the third take, which carries the first outcome', 3, [{ n: 0 }, { n: 1 }], ['success', 'success', 'pending']],
+    ])('a write that fails stops the run, and what it carried is still written: %s', async (_, failing, sent, after) => {
       signIn('agent');
       const made: LocalAction[] = [];
       for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
       backEnd.on(() => true, () => ({ status: 200, body: {} }));
-      // The second take, which carries the first action's "success", cannot be written.
-      files.failWrite(2, ACTIONS_FILE);
+      files.failWrite(failing, ACTIONS_FILE);
       const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
       await job.uploadsSettled();
       expect(logged).toHaveBeenCalledWith('Background upload stopped', expect.any(Error));
-      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 1 }]);
-      expect(await statuses()).toEqual(['success', 'success', 'pending']);
+      expect(backEnd.sent.map((s) => s.body)).toEqual(sent);
+      expect(await statuses()).toEqual(after);
     });
 
     it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {

@@ -6,7 +6,7 @@ import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.ada
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
-import { ActionOutcome, ActionsLogService, QueuedActionRef } from './actions-log.service';
+import { ActionOutcome, ActionsLogService, QueuedActionRef, TakenAction } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
 import {
@@ -256,27 +256,42 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   }
 
   private async uploadRun(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    const queued = await this.actionsLog.actionsForUpload(ids);
-    // Outcomes not yet in the file: each goes into the turn that takes the next action, and
-    // that turn's write runs while the next action is sent.
-    let unsaved: ActionOutcome[] = [];
+    const queued = (await this.actionsLog.actionsForUpload(ids)).filter((ref) => ref.action.status !== 'success');
+    // Outcomes not yet in the file nor given to a take: each goes into a later take's write.
+    let loose: ActionOutcome[] = [];
+    // The take of the action to send next, made while the one before it is sent, so that its
+    // request leaves as soon as the one before has its answer.
+    let ahead: { ref: QueuedActionRef; take: Promise<TakenAction>; carried: ActionOutcome[] } | undefined;
+    const takeAhead = (ref: QueuedActionRef) => {
+      const carried = loose;
+      loose = [];
+      ahead = { ref, take: this.actionsLog.takeForUpload(ref.userKey, ref.action.id, carried), carried };
+    };
+    // A take whose write failed leaves what it carried out of the file.
+    const unwritten = (carried: ActionOutcome[]) => (error: unknown) => {
+      loose = [...carried, ...loose];
+      throw error;
+    };
     try {
-      for (const ref of queued) {
-        if (ref.action.status === 'success') continue;
+      if (queued[0]) takeAhead(queued[0]);
+      for (let i = 0; i < queued.length; i++) {
+        const current = ahead!;
+        ahead = undefined;
         // Taken as it stands now, in the file's own turn: another tab or the actions log may
-        // have sent it since the list was read.
-        let sending: Promise<ActionOutcome | undefined> | undefined;
-        const taken = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id, unsaved, (action) => {
-          sending = this.uploadOne(baseUrl, { ...ref, action });
-        });
-        const outcome = await sending;
-        if (outcome) unsaved = [...unsaved, outcome];
-        // A failed write stops the run; what it carried is written below.
-        await taken.written;
-        unsaved = outcome ? [outcome] : [];
+        // have sent it since the list was read. A failed write stops the run.
+        let taken = await current.take.catch(unwritten(current.carried));
+        await taken.written.catch(unwritten(current.carried));
+        if (taken.action && !(await this.actionsLog.untouchedSince(taken))) {
+          // Another writer came in since the take: taken again, as the file holds it now.
+          taken = await this.actionsLog.takeForUpload(current.ref.userKey, current.ref.action.id);
+          await taken.written;
+        }
+        if (queued[i + 1]) takeAhead(queued[i + 1]!);
+        const outcome = taken.action ? await this.uploadOne(baseUrl, { ...current.ref, action: taken.action }) : undefined;
+        if (outcome) loose.push(outcome);
       }
     } finally {
-      for (const outcome of unsaved) await this.actionsLog.updateActionOf(outcome.userKey, outcome.id, outcome.fields);
+      if (loose.length > 0) await this.actionsLog.writeOutcomes(loose);
     }
   }
 
@@ -288,7 +303,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
       return undefined;
     }
     const token = userToken ?? '';
-    let status: 'success' | 'failed';
+    const fields: Partial<LocalAction> = {};
     try {
       let payload = action.payload;
       if (PHOTO_TYPES.has(Number(action.actionType)) && Array.isArray(action.imagesUrl)) {
@@ -299,17 +314,17 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
           } | null;
           const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
           payload = withPhotoPaths(payload, paths);
-          // The paths are stored before the request, so a retry never sends the photos' request without them.
-          if (!(await this.actionsLog.updateActionOf(userKey, action.id, { payload }))) return undefined;
+          // The paths go into the file with the outcome, whatever it is.
+          fields.payload = payload;
         }
       }
       await this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
-      status = 'success';
+      fields.status = 'success';
     } catch (error) {
       console.warn(`Queued action ${action.id} not uploaded`, error);
-      status = 'failed';
+      fields.status = 'failed';
     }
-    return { userKey, id: action.id, fields: { status } };
+    return { userKey, id: action.id, fields };
   }
 
   private headers(token: string, json: boolean): Record<string, string> {
