@@ -231,17 +231,24 @@ function failedAction(app: BenchApp, id: number, product: Product, photo?: strin
   return app.call<boolean>('ActionsLogService', 'updateActionOf', 'agent', id, fields);
 }
 
-/** Through the screen: "رفع العمليات", "نعم متأكد", until the progress dialog has closed; ms in all and until the dialog opened. */
+/**
+ * Through the screen: "رفع العمليات", then a tap on "نعم متأكد" once the alert stands still (its
+ * entrance is no part of the upload), until the progress dialog has closed; ms in all and until
+ * the dialog opened.
+ */
 async function bulkUpload(page: Page): Promise<{ all: number; opened: number }> {
   await page.locator('app-actions-log .upload-all').click();
-  const confirm = page.locator('ion-alert .alert-button', { hasText: 'نعم متأكد' });
-  await confirm.waitFor();
-  const started = await page.evaluate(() => performance.now());
-  await confirm.click();
-  await page.locator('app-upload-progress-modal').waitFor();
-  const opened = (await page.evaluate(() => performance.now())) - started;
-  await page.locator('app-upload-progress-modal').waitFor({ state: 'detached', timeout: 900_000 });
-  return { all: (await page.evaluate(() => performance.now())) - started, opened };
+  await page.locator('ion-alert .alert-button', { hasText: 'نعم متأكد' }).click({ trial: true });
+  return page.evaluate(async () => {
+    const buttons = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')];
+    const confirm = buttons.find((b) => b.textContent?.includes('نعم متأكد'))!;
+    const t0 = performance.now();
+    confirm.click();
+    while (!document.querySelector('app-upload-progress-modal')) await new Promise((r) => requestAnimationFrame(r));
+    const opened = performance.now() - t0;
+    while (document.querySelector('app-upload-progress-modal')) await new Promise((r) => requestAnimationFrame(r));
+    return { all: performance.now() - t0, opened };
+  });
 }
 
 /** The browser job alone on the queued actions, without the screen and its poll; ms. */

@@ -325,7 +325,7 @@ describe('ActionsLogService', () => {
         ['the first action of a block, with its photo', () => service.updateActionOf('agent', id(63), { status: 'success' }), () => merge(id(63), { status: 'success' })],
         [
           'a take that carries the outcome of the action before',
-          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]).then((t) => t.written),
+          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]),
           () => (merge(id(64), { status: 'failed' }), merge(id(65), { status: 'inProgress' })),
         ],
         [
@@ -366,7 +366,7 @@ describe('ActionsLogService', () => {
       const restarted = startApp(files);
       const before = actionsOf(fileOf(files));
       await restarted.updateActionOf('agent', before[100]!.id, { status: 'success' });
-      await restarted.takeForUpload('agent', before[0]!.id).then((t) => t.written);
+      await restarted.takeForUpload('agent', before[0]!.id);
       await restarted.deleteUserActions([before[64]!.id]);
       const after = actionsOf(fileOf(files));
       expect(after.map((a) => a.status)).toEqual(
@@ -382,7 +382,7 @@ describe('ActionsLogService', () => {
         const otherTab = startApp(files);
         await otherTab.getLocalActions();
         await Promise.all([
-          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.written),
+          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]),
           otherTab.createLocalAction(ActionType.ConfirmProduct, { n: 'other tab' }, {}),
           service.createLocalAction(ActionType.ConfirmProduct, { n: 'this tab' }, {}),
           otherTab.updateActionOf('agent', made[80]!.id, { payload: { n: 80, productImages: ['/u/80.jpg'] } }),
@@ -399,7 +399,7 @@ describe('ActionsLogService', () => {
       }
     });
 
-    it('a take hands the action over before its write lands; the next turn waits for that write', async () => {
+    it('a take gives its action once the file holds it; the next turn waits for that write', async () => {
       const action = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
       const write = files.writeText.bind(files);
       let release!: () => void;
@@ -408,24 +408,34 @@ describe('ActionsLogService', () => {
         await held;
         return write(...args);
       });
-      const taken = await service.takeForUpload('agent', action.id);
-      expect(taken.action).toMatchObject({ id: action.id, status: 'inProgress' });
-      expect(fileOf(files)[0]!.userActions[0]!.status).toBe('pending');
-      let listed: LocalAction[] | undefined;
-      const listing = service.getLocalActions().then((list) => (listed = list));
-      await Promise.resolve();
-      expect(listed).toBeUndefined();
+      let taken: LocalAction | undefined;
+      const taking = service.takeForUpload('agent', action.id).then((a) => (taken = a));
+      const listing = service.getLocalActions();
+      await vi.waitFor(() => expect(files.writeText).toHaveBeenCalled());
+      expect(taken).toBeUndefined();
       release();
-      await taken.written;
+      expect(await taking).toMatchObject({ id: action.id, status: 'inProgress' });
+      expect(fileOf(files)[0]!.userActions[0]!.status).toBe('inProgress');
       expect((await listing)[0]!.status).toBe('inProgress');
+    });
+
+    it('with whole writes a take needs no look at the file, and is made again over it when another tab wrote', async () => {
+      files.atomic = true;
+      const [a, b] = [await service.createLocalAction(ActionType.ConfirmProduct, {}, {}), await service.createLocalAction(ActionType.ConfirmProduct, {}, {})];
+      await startApp(files).updateActionOf('agent', b.id, { status: 'success' });
+      expect(await service.takeForUpload('agent', b.id)).toBeUndefined();
+      expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['pending', 'success']);
+      const stats = vi.spyOn(files, 'stat');
+      expect(await service.takeForUpload('agent', a.id)).toMatchObject({ id: a.id, status: 'inProgress' });
+      // Only the look after the write, which this file system does not answer with a stamp.
+      expect(stats).toHaveBeenCalledTimes(1);
+      expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['inProgress', 'success']);
     });
 
     it('a take of an action that is gone or uploaded still writes the outcomes it carries', async () => {
       const [a, b] = [await service.createLocalAction(ActionType.ConfirmProduct, {}, {}), await service.createLocalAction(ActionType.ConfirmProduct, {}, {})];
       await service.updateSingleAction({ id: b.id, status: 'success' });
-      const taken = await service.takeForUpload('agent', b.id, [{ userKey: 'agent', id: a.id, fields: { status: 'failed' } }]);
-      await taken.written;
-      expect(taken.action).toBeUndefined();
+      expect(await service.takeForUpload('agent', b.id, [{ userKey: 'agent', id: a.id, fields: { status: 'failed' } }])).toBeUndefined();
       expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['failed', 'success']);
     });
   });

@@ -39,14 +39,6 @@ export interface ActionOutcome {
   fields: Partial<LocalAction>;
 }
 
-/** An action taken for sending, and the write of the take. */
-export interface TakenAction {
-  /** The action as it is now, marked "inProgress"; undefined when it is gone or was uploaded meanwhile. */
-  action: LocalAction | undefined;
-  /** Settles once the file holds the take and the outcomes written with it. */
-  written: Promise<void>;
-}
-
 /** An action of some user's bucket, with what the upload needs to send it. */
 export interface QueuedActionRef {
   userKey: string;
@@ -118,7 +110,7 @@ export class ActionsLogService {
   readonly written$ = new Subject<void>();
   /** Writes this service began, and what each take's write left: a later look tells whether anyone wrote since. */
   private writes = 0;
-  private readonly takes = new WeakMap<TakenAction, { writes: number; stamp: FileStamp | undefined }>();
+  private readonly takes = new WeakMap<LocalAction, { writes: number; stamp: FileStamp | undefined }>();
   /** Photos a read left out, by action and place in its `imagesUrl`: fetched when needed. */
   private readonly leftOut = new WeakMap<LocalAction, Map<number, TextPiece>>();
 
@@ -267,43 +259,62 @@ export class ActionsLogService {
 
   /**
    * For the background job, before it sends an action: takes it as it is now, marked
-   * "inProgress". `settle`, the outcomes of actions sent before, are written in the same turn,
-   * ahead of the take. Gives the action as soon as the turn has found it, while the write goes
-   * on (every later turn still waits for it): the job sends meanwhile.
+   * "inProgress", and gives it once the file holds the take; undefined when it is gone or was
+   * uploaded meanwhile. `settle`, the outcomes of actions sent before, go into the same write.
    */
-  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<TakenAction> {
-    return new Promise<TakenAction>((resolve, reject) => {
-      const turn = this.enqueue(async () => {
-        const read = await this.readNow();
-        let all = this.withOutcomes(read, settle);
-        let changed = all !== read;
-        const found = this.findAction(all, userKey, id);
-        let action: LocalAction | undefined;
-        if (found && found.action.status !== 'success') {
-          // Only this action's photos are needed: the job sends them.
-          await this.fillPhotos([found.action]);
-          const taken = this.changed(found.action, { ...found.action, status: 'inProgress' });
-          all = this.replaceAction(all, found.index, found.at, taken);
-          changed = true;
-          action = copyJson(taken);
+  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<LocalAction | undefined> {
+    return this.enqueue(async () => {
+      // Where a write can be made over a known state, the file as this service left it is taken
+      // without a look: a write that finds another writer came in is not made, and the take is
+      // made again over the file read anew.
+      const known = this.files.atomicWrites ? this.known : undefined;
+      if (known) {
+        try {
+          const taken = await this.take(known.buckets, userKey, id, settle, known.stamp);
+          if (taken) return taken.action;
+        } catch {
+          // Read anew below.
         }
-        const written = changed ? this.writeNow(all, true) : Promise.resolve();
-        const taken: TakenAction = { action, written };
-        resolve(taken);
-        await written;
-        this.takes.set(taken, { writes: this.writes, stamp: this.known?.stamp });
-      });
-      // Once resolved, a failed write reaches the caller through `written`.
-      turn.catch(reject);
+        this.known = undefined;
+      }
+      return (await this.take(await this.readNow(), userKey, id, settle))!.action;
     });
   }
 
   /**
-   * Whether the file is still as the take left it once written (no write of this service nor of
-   * another tab since): then its action may go out as taken.
+   * The take over the buckets `read`. With `over`, it is written only over that state of the
+   * file, and there being nothing to write gives undefined: it proves nothing about the file.
    */
-  async untouchedSince(taken: TakenAction): Promise<boolean> {
-    await taken.written;
+  private async take(
+    read: UserActionBucket[],
+    userKey: string,
+    id: number,
+    settle: readonly ActionOutcome[],
+    over?: FileStamp,
+  ): Promise<{ action: LocalAction | undefined } | undefined> {
+    let all = this.withOutcomes(read, settle);
+    let changed = all !== read;
+    const found = this.findAction(all, userKey, id);
+    let action: LocalAction | undefined;
+    if (found && found.action.status !== 'success') {
+      // Only this action's photos are needed: the job sends them.
+      await this.fillPhotos([found.action]);
+      const taken = this.changed(found.action, { ...found.action, status: 'inProgress' });
+      all = this.replaceAction(all, found.index, found.at, taken);
+      changed = true;
+      action = copyJson(taken);
+    }
+    if (!changed) return over ? undefined : { action };
+    await this.writeNow(all, true, over);
+    if (action) this.takes.set(action, { writes: this.writes, stamp: this.known?.stamp });
+    return { action };
+  }
+
+  /**
+   * Whether the file is still as the take of this action left it (no write of this service nor
+   * of another tab since): then it may go out as taken.
+   */
+  async untouchedSince(taken: LocalAction): Promise<boolean> {
     const mark = this.takes.get(taken);
     if (!mark?.stamp || mark.writes !== this.writes) return false;
     const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
@@ -562,13 +573,13 @@ export class ActionsLogService {
    * Writes the new text beside the file, then over it, then drops the copy. `own`: the buckets
    * are this service's own (see `changeUserActions`) and are kept for the next turn.
    */
-  private async writeNow(all: UserActionBucket[], own: boolean): Promise<void> {
+  private async writeNow(all: UserActionBucket[], own: boolean, over?: FileStamp): Promise<void> {
     this.known = undefined;
     this.writes++;
     const text = own ? this.fileText(all) : this.fileText(asStored(all).value);
     let written: FileStamp | undefined;
     if (this.files.atomicWrites) {
-      written = await this.files.writePiece('external', ACTIONS_FILE, text);
+      written = over ? await this.files.writePieceOver('external', ACTIONS_FILE, text, over) : await this.files.writePiece('external', ACTIONS_FILE, text);
     } else {
       await this.files.writePiece('external', ACTIONS_FILE_BESIDE, text);
       await this.files.writePiece('external', ACTIONS_FILE, text);

@@ -6,7 +6,7 @@ import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.ada
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
-import { ActionOutcome, ActionsLogService, QueuedActionRef, TakenAction } from './actions-log.service';
+import { ActionOutcome, ActionsLogService, QueuedActionRef } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
 import {
@@ -261,13 +261,13 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     let loose: ActionOutcome[] = [];
     // The take of the action to send next, made while the one before it is sent, so that its
     // request leaves as soon as the one before has its answer.
-    let ahead: { ref: QueuedActionRef; take: Promise<TakenAction>; carried: ActionOutcome[] } | undefined;
+    let ahead: { ref: QueuedActionRef; take: Promise<LocalAction | undefined>; carried: ActionOutcome[] } | undefined;
     const takeAhead = (ref: QueuedActionRef) => {
       const carried = loose;
       loose = [];
       ahead = { ref, take: this.actionsLog.takeForUpload(ref.userKey, ref.action.id, carried), carried };
     };
-    // A take whose write failed leaves what it carried out of the file.
+    // A failed take leaves what it carried out of the file.
     const unwritten = (carried: ActionOutcome[]) => (error: unknown) => {
       loose = [...carried, ...loose];
       throw error;
@@ -279,15 +279,13 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         ahead = undefined;
         // Taken as it stands now, in the file's own turn: another tab or the actions log may
         // have sent it since the list was read. A failed write stops the run.
-        let taken = await current.take.catch(unwritten(current.carried));
-        await taken.written.catch(unwritten(current.carried));
-        if (taken.action && !(await this.actionsLog.untouchedSince(taken))) {
+        let action = await current.take.catch(unwritten(current.carried));
+        if (action && !(await this.actionsLog.untouchedSince(action))) {
           // Another writer came in since the take: taken again, as the file holds it now.
-          taken = await this.actionsLog.takeForUpload(current.ref.userKey, current.ref.action.id);
-          await taken.written;
+          action = await this.actionsLog.takeForUpload(current.ref.userKey, current.ref.action.id);
         }
         if (queued[i + 1]) takeAhead(queued[i + 1]!);
-        const outcome = taken.action ? await this.uploadOne(baseUrl, { ...current.ref, action: taken.action }) : undefined;
+        const outcome = action ? await this.uploadOne(baseUrl, { ...current.ref, action }) : undefined;
         if (outcome) loose.push(outcome);
       }
     } finally {

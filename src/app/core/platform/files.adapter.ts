@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { StorePiece, StoredText, TextFileStore } from './text-file-store';
+import { StaleFileError, StorePiece, StoredText, TextFileStore } from './text-file-store';
 
 export type { StoredText } from './text-file-store';
+export { StaleFileError } from './text-file-store';
 
 /** Where a file lives: the app's data directory or the device's external directory. */
 export type FileArea = 'data' | 'external';
@@ -154,6 +155,18 @@ export class FilesAdapter {
       this.legacyGone.add(key);
     }
     return stamp;
+  }
+
+  /**
+   * `writePiece` made only over the file as `over` stamped it: where another writer came in
+   * since, nothing is written and `StaleFileError` is thrown. Only where writes are whole.
+   */
+  async writePieceOver(area: FileArea, path: string, piece: TextPiece, over: FileStamp): Promise<FileStamp | undefined> {
+    if (!this.atomicWrites) throw new Error('A write over a known state needs whole writes');
+    const key = storePath(area, path);
+    // A copy of an earlier build would be another state of the file: written the plain way.
+    if (!this.legacyGone.has(key)) throw new StaleFileError(path);
+    return this.store.write(key, this.storePiece(piece), over);
   }
 
   private storePiece(piece: TextPiece): StorePiece {

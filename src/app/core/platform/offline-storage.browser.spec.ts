@@ -2,7 +2,7 @@ import { Preferences } from '@capacitor/preferences';
 import { ActionsLogService } from '../offline/actions-log.service';
 import { PreferenceKey, WebKey } from '../storage-keys';
 import { WebStore } from './web-store';
-import { FilesAdapter, isMissingFileError } from './files.adapter';
+import { FilesAdapter, StaleFileError, isMissingFileError } from './files.adapter';
 import { PhotoStoreAdapter, photoCacheName } from './photo-store.adapter';
 import { PreferencesAdapter, browserPreferenceKey } from './preferences.adapter';
 
@@ -174,6 +174,22 @@ describe('offline storage in the browser', () => {
     await files.deleteFile('external', 'race.json');
   });
 
+  it('a write over a known state of a file is made while nobody wrote since, and refused untouched when another tab did', async () => {
+    const otherTab = new FilesAdapter();
+    const first = (await files.writePiece('external', 'known.json', '[1]'))!;
+    const second = (await files.writePieceOver('external', 'known.json', '[2]', first))!;
+    expect(await files.readText('external', 'known.json')).toBe('[2]');
+    // Another tab's write this tab has not seen: the record is checked within the write itself.
+    await otherTab.writePiece('external', 'known.json', '[3]');
+    await expect(files.writePieceOver('external', 'known.json', '[4]', second)).rejects.toBeInstanceOf(StaleFileError);
+    // Seen since: the stamp counted on is not the file's.
+    await files.stat('external', 'known.json');
+    await expect(files.writePieceOver('external', 'known.json', '[5]', second)).rejects.toBeInstanceOf(StaleFileError);
+    expect(await otherTab.readText('external', 'known.json')).toBe('[3]');
+    expect(await storedSegments('external/known.json')).toEqual({ count: 1, chars: 3 });
+    await files.deleteFile('external', 'known.json');
+  });
+
   it('the actions file: two tabs changing and appending at once keep every change', async () => {
     localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent' }));
     localStorage.setItem(WebKey.token, 't');
@@ -185,7 +201,7 @@ describe('offline storage in the browser', () => {
     const otherTab = new ActionsLogService(new FilesAdapter(), new WebStore());
     await otherTab.getLocalActions();
     await Promise.all([
-      tab.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.written),
+      tab.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]),
       otherTab.createLocalAction(1, { n: 'other tab' }, {}),
       otherTab.updateActionOf('agent', made[40]!.id, { status: 'failed' }),
       tab.createLocalAction(1, { n: 'this tab' }, {}),

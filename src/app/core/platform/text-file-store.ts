@@ -90,6 +90,13 @@ export const BULK_MARK = '\\u0000bulk';
 /** What a left-out bulk text reads as once parsed. */
 export const BULK_VALUE_PREFIX = '\u0000bulk';
 
+/** The file was changed by another writer since the state a write counted on: nothing was written. */
+export class StaleFileError extends Error {
+  constructor(path: string) {
+    super(`${path} was changed by another writer: the write was undone`);
+  }
+}
+
 export class TextFileStore {
   private db: Promise<IDBDatabase> | undefined;
   /** Each file's record as this store last saw it, so a write need not wait for it. */
@@ -161,11 +168,16 @@ export class TextFileStore {
    * Replaces the file by the piece, in one transaction; gives the file's new stamp. The write
    * is laid out over the record this store last saw without waiting to read it, and undone when
    * the same transaction finds another record there (another tab wrote): then it is made again
-   * over the record read first.
+   * over the record read first. With `over`, the write is made only over the file as that stamp
+   * tells it, and fails with `StaleFileError` when another writer came in since.
    */
-  async write(path: string, piece: StorePiece): Promise<{ size: number; mtime: number }> {
+  async write(path: string, piece: StorePiece, over?: { size: number; mtime: number }): Promise<{ size: number; mtime: number }> {
     const db = await this.open();
     const seen = this.records.get(path);
+    if (over) {
+      if (!seen || seen.size !== over.size || seen.mtime !== over.mtime) throw new StaleFileError(path);
+      return this.writeOver(db, path, piece, seen);
+    }
     if (seen) {
       try {
         return await this.writeOver(db, path, piece, seen);
@@ -290,7 +302,7 @@ export class TextFileStore {
       await committed(t);
     } catch (error) {
       this.records.delete(path);
-      throw stale ? new Error(`${path} was changed by another writer: the write was undone`) : error;
+      throw stale ? new StaleFileError(path) : error;
     }
     this.records.set(path, record);
     for (const [leaf, own] of landed) {
