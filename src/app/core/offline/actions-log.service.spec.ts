@@ -8,6 +8,7 @@ import {
   ACTIONS_FILE_BESIDE,
   ActionsLogService,
   NO_USER_MESSAGE,
+  TakenAction,
 } from './actions-log.service';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
 
@@ -325,7 +326,7 @@ describe('ActionsLogService', () => {
         ['the first action of a block, with its photo', () => service.updateActionOf('agent', id(63), { status: 'success' }), () => merge(id(63), { status: 'success' })],
         [
           'a take that carries the outcome of the action before',
-          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]),
+          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]).then((t) => t.release()),
           () => (merge(id(64), { status: 'failed' }), merge(id(65), { status: 'inProgress' })),
         ],
         [
@@ -366,7 +367,7 @@ describe('ActionsLogService', () => {
       const restarted = startApp(files);
       const before = actionsOf(fileOf(files));
       await restarted.updateActionOf('agent', before[100]!.id, { status: 'success' });
-      await restarted.takeForUpload('agent', before[0]!.id);
+      (await restarted.takeForUpload('agent', before[0]!.id)).release();
       await restarted.deleteUserActions([before[64]!.id]);
       const after = actionsOf(fileOf(files));
       expect(after.map((a) => a.status)).toEqual(
@@ -382,7 +383,7 @@ describe('ActionsLogService', () => {
         const otherTab = startApp(files);
         await otherTab.getLocalActions();
         await Promise.all([
-          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]),
+          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.release()),
           otherTab.createLocalAction(ActionType.ConfirmProduct, { n: 'other tab' }, {}),
           service.createLocalAction(ActionType.ConfirmProduct, { n: 'this tab' }, {}),
           otherTab.updateActionOf('agent', made[80]!.id, { payload: { n: 80, productImages: ['/u/80.jpg'] } }),
@@ -399,7 +400,7 @@ describe('ActionsLogService', () => {
       }
     });
 
-    it('a take gives its action once the file holds it; the next turn waits for that write', async () => {
+    it('a take gives its action once the file holds it, and holds the file until its request is under way', async () => {
       const action = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
       const write = files.writeText.bind(files);
       let release!: () => void;
@@ -408,14 +409,18 @@ describe('ActionsLogService', () => {
         await held;
         return write(...args);
       });
-      let taken: LocalAction | undefined;
-      const taking = service.takeForUpload('agent', action.id).then((a) => (taken = a));
-      const listing = service.getLocalActions();
+      let taken: TakenAction | undefined;
+      const taking = service.takeForUpload('agent', action.id).then((t) => (taken = t));
+      let listed: LocalAction[] | undefined;
+      const listing = service.getLocalActions().then((list) => (listed = list));
       await vi.waitFor(() => expect(files.writeText).toHaveBeenCalled());
       expect(taken).toBeUndefined();
       release();
-      expect(await taking).toMatchObject({ id: action.id, status: 'inProgress' });
+      expect((await taking).action).toMatchObject({ id: action.id, status: 'inProgress' });
       expect(fileOf(files)[0]!.userActions[0]!.status).toBe('inProgress');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(listed).toBeUndefined();
+      taken!.release();
       expect((await listing)[0]!.status).toBe('inProgress');
     });
 
@@ -423,10 +428,12 @@ describe('ActionsLogService', () => {
       files.atomic = true;
       const [a, b] = [await service.createLocalAction(ActionType.ConfirmProduct, {}, {}), await service.createLocalAction(ActionType.ConfirmProduct, {}, {})];
       await startApp(files).updateActionOf('agent', b.id, { status: 'success' });
-      expect(await service.takeForUpload('agent', b.id)).toBeUndefined();
+      expect((await service.takeForUpload('agent', b.id)).action).toBeUndefined();
       expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['pending', 'success']);
       const stats = vi.spyOn(files, 'stat');
-      expect(await service.takeForUpload('agent', a.id)).toMatchObject({ id: a.id, status: 'inProgress' });
+      const taken = await service.takeForUpload('agent', a.id);
+      taken.release();
+      expect(taken.action).toMatchObject({ id: a.id, status: 'inProgress' });
       // Only the look after the write, which this file system does not answer with a stamp.
       expect(stats).toHaveBeenCalledTimes(1);
       expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['inProgress', 'success']);
@@ -435,7 +442,7 @@ describe('ActionsLogService', () => {
     it('a take of an action that is gone or uploaded still writes the outcomes it carries', async () => {
       const [a, b] = [await service.createLocalAction(ActionType.ConfirmProduct, {}, {}), await service.createLocalAction(ActionType.ConfirmProduct, {}, {})];
       await service.updateSingleAction({ id: b.id, status: 'success' });
-      expect(await service.takeForUpload('agent', b.id, [{ userKey: 'agent', id: a.id, fields: { status: 'failed' } }])).toBeUndefined();
+      expect((await service.takeForUpload('agent', b.id, [{ userKey: 'agent', id: a.id, fields: { status: 'failed' } }])).action).toBeUndefined();
       expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['failed', 'success']);
     });
   });

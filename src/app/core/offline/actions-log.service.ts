@@ -39,6 +39,12 @@ export interface ActionOutcome {
   fields: Partial<LocalAction>;
 }
 
+/** An action taken for sending (undefined: gone, or uploaded meanwhile); `release` lets the file's other turns go on. */
+export interface TakenAction {
+  action: LocalAction | undefined;
+  release: () => void;
+}
+
 /** An action of some user's bucket, with what the upload needs to send it. */
 export interface QueuedActionRef {
   userKey: string;
@@ -108,9 +114,6 @@ export class ActionsLogService {
   private readonly photoPieces = new WeakMap<LocalAction, Map<number, TextPiece>>();
   /** Each write of the file once it has landed; outside Angular's zone. */
   readonly written$ = new Subject<void>();
-  /** Writes this service began, and what each take's write left: a later look tells whether anyone wrote since. */
-  private writes = 0;
-  private readonly takes = new WeakMap<LocalAction, { writes: number; stamp: FileStamp | undefined }>();
   /** Photos a read left out, by action and place in its `imagesUrl`: fetched when needed. */
   private readonly leftOut = new WeakMap<LocalAction, Map<number, TextPiece>>();
 
@@ -261,24 +264,34 @@ export class ActionsLogService {
    * For the background job, before it sends an action: takes it as it is now, marked
    * "inProgress", and gives it once the file holds the take; undefined when it is gone or was
    * uploaded meanwhile. `settle`, the outcomes of actions sent before, go into the same write.
+   * A taken action holds the file (no other turn of any tab) until `release`, which the job
+   * calls once a request of it is under way: nobody changes it between the take and the send.
    */
-  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<LocalAction | undefined> {
-    return this.enqueue(async () => {
-      // Where a write can be made over a known state, the file as this service left it is taken
-      // without a look: a write that finds another writer came in is not made, and the take is
-      // made again over the file read anew.
-      const known = this.files.atomicWrites ? this.known : undefined;
-      if (known) {
-        try {
-          const taken = await this.take(known.buckets, userKey, id, settle, known.stamp);
-          if (taken) return taken.action;
-        } catch {
-          // Read anew below.
-        }
-        this.known = undefined;
-      }
-      return (await this.take(await this.readNow(), userKey, id, settle))!.action;
+  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<TakenAction> {
+    return new Promise<TakenAction>((resolve, reject) => {
+      this.enqueue(async () => {
+        const action = await this.takeNow(userKey, id, settle);
+        if (!action) return resolve({ action, release: () => undefined });
+        await new Promise<void>((release) => resolve({ action, release }));
+      }).catch(reject);
     });
+  }
+
+  private async takeNow(userKey: string, id: number, settle: readonly ActionOutcome[]): Promise<LocalAction | undefined> {
+    // Where a write can be made over a known state, the file as this service left it is taken
+    // without a look: a write that finds another writer came in is not made, and the take is
+    // made again over the file read anew.
+    const known = this.files.atomicWrites ? this.known : undefined;
+    if (known) {
+      try {
+        const taken = await this.take(known.buckets, userKey, id, settle, known.stamp);
+        if (taken) return taken.action;
+      } catch {
+        // Read anew below.
+      }
+      this.known = undefined;
+    }
+    return (await this.take(await this.readNow(), userKey, id, settle))!.action;
   }
 
   /**
@@ -306,19 +319,7 @@ export class ActionsLogService {
     }
     if (!changed) return over ? undefined : { action };
     await this.writeNow(all, true, over);
-    if (action) this.takes.set(action, { writes: this.writes, stamp: this.known?.stamp });
     return { action };
-  }
-
-  /**
-   * Whether the file is still as the take of this action left it (no write of this service nor
-   * of another tab since): then it may go out as taken.
-   */
-  async untouchedSince(taken: LocalAction): Promise<boolean> {
-    const mark = this.takes.get(taken);
-    if (!mark?.stamp || mark.writes !== this.writes) return false;
-    const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
-    return stamp !== undefined && sameStamp(stamp, mark.stamp) && mark.writes === this.writes;
   }
 
   /** For the background job: writes the outcomes of actions it sent, in one turn. */
@@ -575,7 +576,6 @@ export class ActionsLogService {
    */
   private async writeNow(all: UserActionBucket[], own: boolean, over?: FileStamp): Promise<void> {
     this.known = undefined;
-    this.writes++;
     const text = own ? this.fileText(all) : this.fileText(asStored(all).value);
     let written: FileStamp | undefined;
     if (this.files.atomicWrites) {

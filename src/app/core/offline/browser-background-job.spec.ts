@@ -356,29 +356,35 @@ describe('BrowserBackgroundJob', () => {
       }
     });
 
-    // The next action is taken while one is sent: a write by anyone else meanwhile has it taken again.
+    // The next action is taken while one is sent; nobody writes between its take and its request.
     it.each([
       ['this tab', () => actionsLog],
       ['another tab', () => new ActionsLogService(files, new WebStore())],
-    ])('an action uploaded by other means (%s) while the run is under way is not sent again', async (_, logOf) => {
-      signIn('agent');
-      const a = await queue(ActionType.EnterNewPrice, { n: 0 });
-      const b = await queue(ActionType.EnterNewPrice, { n: 1 });
-      const c = await queue(ActionType.EnterNewPrice, { n: 2 });
-      backEnd.on(
-        (s) => (s.body as { n: number }).n === 0,
-        async () => {
-          // Once the second one is taken, the actions log sends it on its own.
-          await vi.waitFor(async () => expect((await statuses())[1]).toBe('inProgress'));
-          await logOf().updateSingleAction({ id: b.id, status: 'success' });
-          return { status: 200, body: {} };
-        },
-      );
-      backEnd.on(() => true, () => ({ status: 200, body: {} }));
-      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
-      await job.uploadsSettled();
-      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 2 }]);
-      expect(await statuses()).toEqual(['success', 'success', 'success']);
+    ])('an action uploaded by other means (%s) while the run is under way is not sent again; nothing written meanwhile is lost', async (_, logOf) => {
+      const removeLocks = installTabLocks();
+      try {
+        signIn('agent');
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+        let appended: Promise<unknown> | undefined;
+        backEnd.on(
+          (s) => (s.body as { n: number }).n === 0,
+          () => {
+            // The actions log sends the last one on its own, and an action is queued.
+            void logOf().updateSingleAction({ id: made[2]!.id, status: 'success' });
+            appended = logOf().createLocalAction(ActionType.EnterNewPrice, { n: 3 }, {});
+            return { status: 200, body: {} };
+          },
+        );
+        backEnd.on(() => true, () => ({ status: 200, body: {} }));
+        await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
+        await job.uploadsSettled();
+        await appended;
+        expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 1 }]);
+        expect(await statuses()).toEqual(['success', 'success', 'success', 'pending']);
+      } finally {
+        removeLocks();
+      }
     });
 
     it('writes the file once per action: each outcome goes with the take of the next one', async () => {

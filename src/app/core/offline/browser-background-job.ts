@@ -6,7 +6,7 @@ import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.ada
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
-import { ActionOutcome, ActionsLogService, QueuedActionRef } from './actions-log.service';
+import { ActionOutcome, ActionsLogService, QueuedActionRef, TakenAction } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
 import {
@@ -261,7 +261,7 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     let loose: ActionOutcome[] = [];
     // The take of the action to send next, made while the one before it is sent, so that its
     // request leaves as soon as the one before has its answer.
-    let ahead: { ref: QueuedActionRef; take: Promise<LocalAction | undefined>; carried: ActionOutcome[] } | undefined;
+    let ahead: { ref: QueuedActionRef; take: Promise<TakenAction>; carried: ActionOutcome[] } | undefined;
     const takeAhead = (ref: QueuedActionRef) => {
       const carried = loose;
       loose = [];
@@ -279,13 +279,10 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         ahead = undefined;
         // Taken as it stands now, in the file's own turn: another tab or the actions log may
         // have sent it since the list was read. A failed write stops the run.
-        let action = await current.take.catch(unwritten(current.carried));
-        if (action && !(await this.actionsLog.untouchedSince(action))) {
-          // Another writer came in since the take: taken again, as the file holds it now.
-          action = await this.actionsLog.takeForUpload(current.ref.userKey, current.ref.action.id);
-        }
+        const { action, release } = await current.take.catch(unwritten(current.carried));
+        // Made behind this take, while its action is sent.
         if (queued[i + 1]) takeAhead(queued[i + 1]!);
-        const outcome = action ? await this.uploadOne(baseUrl, { ...current.ref, action }) : undefined;
+        const outcome = action ? await this.uploadOne(baseUrl, { ...current.ref, action }, release) : undefined;
         if (outcome) loose.push(outcome);
       }
     } finally {
@@ -293,10 +290,14 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     }
   }
 
-  /** Photos first, then the action's own request; gives the outcome to write into the file. */
-  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef): Promise<ActionOutcome | undefined> {
+  /**
+   * Photos first, then the action's own request; gives the outcome to write into the file.
+   * `sent` is called once its first request is under way, or when none will be made.
+   */
+  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef, sent: () => void): Promise<ActionOutcome | undefined> {
     const path = requestPath(action);
     if (!path) {
+      sent();
       console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
       return undefined;
     }
@@ -307,20 +308,25 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
       if (PHOTO_TYPES.has(Number(action.actionType)) && Array.isArray(action.imagesUrl)) {
         const photos = action.imagesUrl.filter((u): u is string => typeof u === 'string' && u.startsWith('data:image'));
         if (photos.length > 0) {
-          const answer = (await this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token)) as {
-            paths?: unknown;
-          } | null;
+          const upload = this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token);
+          // The file is not held while a request may take long.
+          sent();
+          const answer = (await upload) as { paths?: unknown } | null;
           const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
           payload = withPhotoPaths(payload, paths);
           // The paths go into the file with the outcome, whatever it is.
           fields.payload = payload;
         }
       }
-      await this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
+      const request = this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
+      sent();
+      await request;
       fields.status = 'success';
     } catch (error) {
       console.warn(`Queued action ${action.id} not uploaded`, error);
       fields.status = 'failed';
+    } finally {
+      sent();
     }
     return { userKey, id: action.id, fields };
   }
