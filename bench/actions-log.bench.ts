@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
 import { photo as smallPhoto } from '../e2e/support/queued-actions';
-import { BenchApp, median, restHeaders, withApp } from './harness';
+import { BenchApp, median, restHeaders, spread, withApp } from './harness';
 
 /*
  * The actions log screen in Chromium against a stand-in on loopback:
@@ -27,8 +27,6 @@ const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'open,single,bulk').split('
 const MARKET = 1;
 const LOCATION = 101;
 const LOG_TAB = 'app-tabs a.tab[href="/actions-log"]';
-
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
 
 /** The ratio of the medians, and min / median / max of the ratios run by run (the two took turns). */
 function ratio(app: number[], base: number[]): string {
