@@ -1,90 +1,257 @@
-import settings from '../config/stand-in.settings.json';
-import { mb, withApp } from './harness';
+import { Agent, request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { CDPSession, Page } from '@playwright/test';
+import { mb, median, restHeaders, spread, withApp } from './harness';
 
 /*
- * The offline download of the large seed market (market 1, over 5,000 products with photos)
- * from the stand-in on loopback: wall time and peak JS heap of the page, against merely
- * fetching the same pages and photos with the same number of requests at once.
+ * The offline download of the large seed market (market 1: 5,200 products, 4,406 photos) from
+ * the stand-in on loopback, against its floor: merely fetching the same pages and photos in
+ * the same shape (pages one after another, each page's photos queued as it arrives, six photos
+ * at once) from a page of its own that has no service worker and stores nothing. The stand-in
+ * draws every photo before it listens, so neither side waits for a picture being drawn. Each
+ * run alternates app and floor (the order swaps from run to run); the same requests sent from
+ * Node.js over six connections show what the stand-in itself allows.
+ *
+ * BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
 const MARKET = 1;
 const LOCATION = 101;
-const PAGE_SIZES = [1000, 20];
+const PAGE_SIZES = (process.env['BENCH_PAGE_SIZES'] ?? '1000,20').split(',').map(Number);
+const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 3));
+/** Photos at once, as the job fetches them. */
+const LANES = 6;
+const PRODUCTS_PATH = `/api/v1/market/${MARKET}/products`;
 
-void withApp(async ({ page, token }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  const peakDuring = async <T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        peak = Math.max(peak, usedSize);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
-    try {
-      return { result: await work(), peak };
-    } finally {
-      sampling = false;
-      await sampler;
+interface Measured {
+  seconds: number;
+  products: number;
+  photos: number;
+  jsonBytes: number;
+  photoBytes: number;
+  peak: number;
+}
+
+type Filter = Record<string, unknown> & { pageSize: number };
+
+/** Peak JS heap of the page while `work` runs, sampled every 50 ms. */
+async function withPeakHeap(cdp: CDPSession, work: () => Promise<Omit<Measured, 'peak'>>): Promise<Measured> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 50));
     }
-  };
-
-  console.log('download of market 1: page size | products | photos | bytes | download s | peak heap | fetch-only s | peak heap | ratio');
-  for (const pageSize of PAGE_SIZES) {
-    const filter = { pageNo: 1, pageSize, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
-    await page.evaluate(() => caches.delete('cartovelnia-photos-CartovelniaImages'));
-    const download = await peakDuring(() =>
-      page.evaluate(async (f) => {
-        const hook = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cartovelnia;
-        const started = performance.now();
-        await hook.get('BackgroundDownloadService')['startDownloading']!({ marketId: '1', filterDataHome: f, type: 'product' }, true);
-        const seconds = (performance.now() - started) / 1000;
-        const saved = (await hook.get('SaveDataService')['readProductsFromFile']!('product')) as {
-          products: { count: number; list: { localPathImage?: string }[] };
-        };
-        return { seconds, products: saved.products.list.length, photos: saved.products.list.filter((p) => p.localPathImage).length };
-      }, filter),
-    );
-    const fetchOnly = await peakDuring(() =>
-      page.evaluate(
-        async ([f, token, allow]) => {
-          const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Allowencrypt: allow, CartovelniaLang: 'ar' };
-          const started = performance.now();
-          let bytes = 0;
-          const urls: string[] = [];
-          for (let pageNo = 1; ; pageNo++) {
-            const text = await (await fetch('/api/v1/market/1/products', { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }) })).text();
-            bytes += text.length;
-            const answer = JSON.parse(text) as { products: { count: number; list: { imageUrl?: string }[] } };
-            for (const p of answer.products.list) if (p.imageUrl) urls.push(p.imageUrl);
-            if (pageNo * f.pageSize >= answer.products.count || answer.products.list.length === 0) break;
-          }
-          let next = 0;
-          await Promise.all(
-            Array.from({ length: 6 }, async () => {
-              while (next < urls.length) {
-                const url = urls[next++]!;
-                bytes += (await (await fetch(url, { cache: 'no-cache' })).arrayBuffer()).byteLength;
-              }
-            }),
-          );
-          return { seconds: (performance.now() - started) / 1000, bytes };
-        },
-        [filter, token, settings.allowEncrypt] as const,
-      ),
-    );
-    const d = download.result;
-    const o = fetchOnly.result;
-    console.log(
-      `${String(pageSize).padStart(5)} | ${d.products} | ${d.photos} | ${mb(o.bytes)} | ${d.seconds.toFixed(2)} | ${mb(download.peak)} | ${o.seconds.toFixed(2)} | ${mb(fetchOnly.peak)} | ${(d.seconds / o.seconds).toFixed(2)}`,
-    );
-    // The next run downloads again from the start.
-    await page.evaluate(() => {
-      localStorage.removeItem('CapacitorStorage.downloadStatus');
-    });
+  })();
+  try {
+    return { ...(await work()), peak };
+  } finally {
+    sampling = false;
+    await sampler;
   }
-});
+}
 
+/** Clears what the last download left, so that the next one starts from nothing. */
+async function resetApp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await caches.delete('cartovelnia-photos-CartovelniaImages');
+    localStorage.removeItem('CapacitorStorage.downloadStatus');
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+  });
+}
+
+/** The app's download through its own service, timed in the page; bytes from the page's resource timings. */
+function appDownload(page: Page, filter: Filter): Promise<Omit<Measured, 'peak'>> {
+  return page.evaluate(
+    async ([f, productsPath]) => {
+      const hook = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cartovelnia;
+      const started = performance.now();
+      await hook.get('BackgroundDownloadService')['startDownloading']!({ marketId: '1', filterDataHome: f, type: 'product' }, true);
+      const seconds = (performance.now() - started) / 1000;
+      const saved = (await hook.get('SaveDataService')['readProductsFromFile']!('product')) as {
+        products: { list: { localPathImage?: string }[] };
+      } | null;
+      const list = saved?.products.list ?? [];
+      let jsonBytes = 0;
+      let photoBytes = 0;
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const path = new URL(entry.name).pathname;
+        if (path === productsPath) jsonBytes += entry.decodedBodySize;
+        else if (path.startsWith('/media/products/')) photoBytes += entry.decodedBodySize;
+      }
+      return { seconds, products: list.length, photos: list.filter((p) => p.localPathImage).length, jsonBytes, photoBytes };
+    },
+    [filter, PRODUCTS_PATH] as const,
+  );
+}
+
+/** The floor in the browser: the same requests in the same shape, bodies read and dropped. */
+function floorInBrowser(page: Page, filter: Filter, token: string): Promise<Omit<Measured, 'peak'>> {
+  return page.evaluate(
+    async ([f, headers, productsPath, lanes]) => {
+      // No named functions in here: the page has no helper for their names.
+      const started = performance.now();
+      const queue: string[] = [];
+      const waiting: (() => void)[] = [];
+      let pagesDone = false;
+      let products = 0;
+      let jsonBytes = 0;
+      let photoBytes = 0;
+      let photos = 0;
+      const photoLanes = Array.from({ length: lanes }, async () => {
+        for (;;) {
+          const url = queue.shift();
+          if (url === undefined) {
+            if (pagesDone) return;
+            await new Promise<void>((r) => waiting.push(r));
+            continue;
+          }
+          const size = (await (await fetch(url, { cache: 'no-store' })).arrayBuffer()).byteLength;
+          photoBytes += size;
+          photos++;
+        }
+      });
+      try {
+        for (let pageNo = 1; ; pageNo++) {
+          const response = await fetch(productsPath, { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }), cache: 'no-store' });
+          const body = await response.arrayBuffer();
+          jsonBytes += body.byteLength;
+          const answer = JSON.parse(new TextDecoder().decode(body)) as { products: { count: number; list: { imageUrl?: string }[] } };
+          products += answer.products.list.length;
+          for (const p of answer.products.list) if (p.imageUrl) queue.push(p.imageUrl);
+          for (const w of waiting.splice(0)) w();
+          if (products >= answer.products.count || answer.products.list.length === 0) break;
+        }
+      } finally {
+        pagesDone = true;
+        for (const w of waiting.splice(0)) w();
+      }
+      await Promise.all(photoLanes);
+      return { seconds: (performance.now() - started) / 1000, products, photos, jsonBytes, photoBytes };
+    },
+    [filter, restHeaders(token), PRODUCTS_PATH, LANES] as const,
+  );
+}
+
+/** The same requests from Node.js over six kept-alive connections: what the stand-in allows. */
+async function floorInNode(origin: string, filter: Filter, token: string): Promise<Omit<Measured, 'peak'>> {
+  const agent = new Agent({ keepAlive: true, maxSockets: LANES });
+  const get = (url: string, method = 'GET', body?: string): Promise<Buffer> =>
+    new Promise((done, fail) => {
+      const headers: Record<string, string> = { 'Accept-Encoding': 'br, gzip' };
+      if (body !== undefined) Object.assign(headers, restHeaders(token), { 'Content-Length': String(Buffer.byteLength(body)) });
+      const req = request(url, { method, agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          done(encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw);
+        });
+        res.on('error', fail);
+      });
+      req.on('error', fail);
+      req.end(body);
+    });
+  const started = performance.now();
+  const queue: string[] = [];
+  const waiting: (() => void)[] = [];
+  let pagesDone = false;
+  let products = 0;
+  let jsonBytes = 0;
+  let photoBytes = 0;
+  let photos = 0;
+  const wake = () => waiting.splice(0).forEach((w) => w());
+  const photoLanes = Array.from({ length: LANES }, async () => {
+    for (;;) {
+      const url = queue.shift();
+      if (url === undefined) {
+        if (pagesDone) return;
+        await new Promise<void>((r) => waiting.push(r));
+        continue;
+      }
+      const size = (await get(url)).byteLength;
+      photoBytes += size;
+      photos++;
+    }
+  });
+  try {
+    for (let pageNo = 1; ; pageNo++) {
+      const body = await get(`${origin}${PRODUCTS_PATH}`, 'POST', JSON.stringify({ ...filter, pageNo }));
+      jsonBytes += body.byteLength;
+      const answer = JSON.parse(body.toString('utf8')) as { products: { count: number; list: { imageUrl?: string }[] } };
+      products += answer.products.list.length;
+      for (const p of answer.products.list) if (p.imageUrl) queue.push(p.imageUrl);
+      wake();
+      if (products >= answer.products.count || answer.products.list.length === 0) break;
+    }
+  } finally {
+    pagesDone = true;
+    wake();
+  }
+  await Promise.all(photoLanes);
+  agent.destroy();
+  return { seconds: (performance.now() - started) / 1000, products, photos, jsonBytes, photoBytes };
+}
+
+const secondsSpread = (runs: Measured[]) => spread(runs.map((r) => r.seconds), 2);
+
+void withApp(
+  async ({ page, url, token, plainPage }) => {
+    const plain = await plainPage();
+    const appCdp = await page.context().newCDPSession(page);
+    const plainCdp = await plain.context().newCDPSession(plain);
+    await Promise.all([appCdp.send('HeapProfiler.enable'), plainCdp.send('HeapProfiler.enable')]);
+    console.log(`download of market ${MARKET}, ${RUNS} runs per page size, app and floor alternated (seconds: min / median / max)`);
+    for (const pageSize of PAGE_SIZES) {
+      const filter: Filter = { pageNo: 1, pageSize, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
+      const app: Measured[] = [];
+      const floor: Measured[] = [];
+      const node: Measured[] = [];
+      const ratios: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const measureApp = async () => {
+          await resetApp(page);
+          app.push(await withPeakHeap(appCdp, () => appDownload(page, filter)));
+        };
+        const measureFloor = async () => floor.push(await withPeakHeap(plainCdp, () => floorInBrowser(plain, filter, token)));
+        if (run % 2 === 0) {
+          await measureApp();
+          await measureFloor();
+        } else {
+          await measureFloor();
+          await measureApp();
+        }
+        ratios.push(app[run]!.seconds / floor[run]!.seconds);
+        node.push({ ...(await floorInNode(url, filter, token)), peak: 0 });
+        const a = app[run]!;
+        const f = floor[run]!;
+        console.log(
+          `  page size ${pageSize}, run ${run + 1}: app ${a.seconds.toFixed(2)} s (${a.products} products, ${a.photos} photos, ` +
+            `${mb(a.jsonBytes)} JSON + ${mb(a.photoBytes)} photos), floor ${f.seconds.toFixed(2)} s (${f.products} products, ` +
+            `${f.photos} photos, ${mb(f.jsonBytes)} + ${mb(f.photoBytes)}), Node.js ${node[run]!.seconds.toFixed(2)} s`,
+        );
+      }
+      const a = app[0]!;
+      const f = floor[0]!;
+      console.log(`page size ${pageSize}:`);
+      console.log(`  app      ${secondsSpread(app)} s, peak heap ${mb(Math.max(...app.map((r) => r.peak)))}`);
+      console.log(`  floor    ${secondsSpread(floor)} s, peak heap ${mb(Math.max(...floor.map((r) => r.peak)))}`);
+      console.log(`  Node.js  ${secondsSpread(node)} s`);
+      console.log(
+        `  ratio app / floor: median of runs ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}); ` +
+          `of medians ${(median(app.map((r) => r.seconds)) / median(floor.map((r) => r.seconds))).toFixed(2)}`,
+      );
+      console.log(
+        `  bytes: app ${mb(a.jsonBytes)} JSON + ${mb(a.photoBytes)} photos; floor ${mb(f.jsonBytes)} JSON + ${mb(f.photoBytes)} photos; ` +
+          `${a.products} products, ${a.photos} photos stored`,
+      );
+    }
+    await plain.context().close();
+  },
+  // The stand-in draws all 4,862 product photos first: about ten seconds, more on a busy machine.
+  { standIn: { env: { STANDIN_PREDRAW_PHOTOS: '1' }, startLimitMs: 180_000 } },
+);
