@@ -7,7 +7,7 @@ import { mb, median, restHeaders, spread, withApp } from './harness';
  * The offline download of the large seed market (market 1: 5,200 products, 4,406 photos) from
  * the stand-in on loopback, against its floor: merely fetching the same pages and photos in
  * the same shape (pages one after another, each page's photos queued as it arrives, six photos
- * at once) from a page of its own that has no service worker and stores nothing. The stand-in
+ * at once, pages before photos on the connections) from a page of its own that has no service worker and stores nothing. The stand-in
  * draws every photo before it listens, so neither side waits for a picture being drawn. Each
  * run alternates app and floor (the order swaps from run to run); the same requests sent from
  * Node.js over six connections show what the stand-in itself allows.
@@ -56,7 +56,8 @@ async function withPeakHeap(cdp: CDPSession, work: () => Promise<Omit<Measured, 
 /** Clears what the last download left, so that the next one starts from nothing. */
 async function resetApp(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await caches.delete('cartovelnia-photos-CartovelniaImages');
+    const hook = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cartovelnia;
+    await hook.get('ImageDownloaderService')['deleteDocumentsFolder']!('CartovelniaImages');
     localStorage.removeItem('CapacitorStorage.downloadStatus');
     performance.setResourceTimingBufferSize(100_000);
     performance.clearResourceTimings();
@@ -109,14 +110,14 @@ function floorInBrowser(page: Page, filter: Filter, token: string): Promise<Omit
             await new Promise<void>((r) => waiting.push(r));
             continue;
           }
-          const size = (await (await fetch(url, { cache: 'no-store' })).arrayBuffer()).byteLength;
+          const size = (await (await fetch(url, { cache: 'no-store', priority: 'low' })).arrayBuffer()).byteLength;
           photoBytes += size;
           photos++;
         }
       });
       try {
         for (let pageNo = 1; ; pageNo++) {
-          const response = await fetch(productsPath, { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }), cache: 'no-store' });
+          const response = await fetch(productsPath, { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }), cache: 'no-store', priority: 'high' });
           const body = await response.arrayBuffer();
           jsonBytes += body.byteLength;
           const answer = JSON.parse(new TextDecoder().decode(body)) as { products: { count: number; list: { imageUrl?: string }[] } };
