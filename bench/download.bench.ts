@@ -1,5 +1,3 @@
-import { Agent, request } from 'node:http';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { CDPSession, Page } from '@playwright/test';
 import { mb, median, restHeaders, spread, withApp } from './harness';
 
@@ -10,7 +8,7 @@ import { mb, median, restHeaders, spread, withApp } from './harness';
  * at once, pages before photos on the connections) from a page of its own that has no service worker and stores nothing. The stand-in
  * draws every photo before it listens, so neither side waits for a picture being drawn. Each
  * run alternates app and floor (the order swaps from run to run); the same requests sent from
- * Node.js over six connections show what the stand-in itself allows.
+ * Node.js show what the stand-in itself allows.
  *
  * BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
@@ -89,74 +87,11 @@ function appDownload(page: Page, filter: Filter): Promise<Omit<Measured, 'peak'>
   );
 }
 
-/** The floor in the browser: the same requests in the same shape, bodies read and dropped. */
-function floorInBrowser(page: Page, filter: Filter, token: string): Promise<Omit<Measured, 'peak'>> {
-  return page.evaluate(
-    async ([f, headers, productsPath, lanes]) => {
-      // No named functions in here: the page has no helper for their names.
-      const started = performance.now();
-      const queue: string[] = [];
-      const waiting: (() => void)[] = [];
-      let pagesDone = false;
-      let products = 0;
-      let jsonBytes = 0;
-      let photoBytes = 0;
-      let photos = 0;
-      const photoLanes = Array.from({ length: lanes }, async () => {
-        for (;;) {
-          const url = queue.shift();
-          if (url === undefined) {
-            if (pagesDone) return;
-            await new Promise<void>((r) => waiting.push(r));
-            continue;
-          }
-          const size = (await (await fetch(url, { cache: 'no-store', priority: 'low' })).arrayBuffer()).byteLength;
-          photoBytes += size;
-          photos++;
-        }
-      });
-      try {
-        for (let pageNo = 1; ; pageNo++) {
-          const response = await fetch(productsPath, { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }), cache: 'no-store', priority: 'high' });
-          const body = await response.arrayBuffer();
-          jsonBytes += body.byteLength;
-          const answer = JSON.parse(new TextDecoder().decode(body)) as { products: { count: number; list: { imageUrl?: string }[] } };
-          products += answer.products.list.length;
-          for (const p of answer.products.list) if (p.imageUrl) queue.push(p.imageUrl);
-          for (const w of waiting.splice(0)) w();
-          if (products >= answer.products.count || answer.products.list.length === 0) break;
-        }
-      } finally {
-        pagesDone = true;
-        for (const w of waiting.splice(0)) w();
-      }
-      await Promise.all(photoLanes);
-      return { seconds: (performance.now() - started) / 1000, products, photos, jsonBytes, photoBytes };
-    },
-    [filter, restHeaders(token), PRODUCTS_PATH, LANES] as const,
-  );
-}
-
-/** The same requests from Node.js over six kept-alive connections: what the stand-in allows. */
-async function floorInNode(origin: string, filter: Filter, token: string): Promise<Omit<Measured, 'peak'>> {
-  const agent = new Agent({ keepAlive: true, maxSockets: LANES });
-  const get = (url: string, method = 'GET', body?: string): Promise<Buffer> =>
-    new Promise((done, fail) => {
-      const headers: Record<string, string> = { 'Accept-Encoding': 'br, gzip' };
-      if (body !== undefined) Object.assign(headers, restHeaders(token), { 'Content-Length': String(Buffer.byteLength(body)) });
-      const req = request(url, { method, agent, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const encoding = res.headers['content-encoding'];
-          done(encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw);
-        });
-        res.on('error', fail);
-      });
-      req.on('error', fail);
-      req.end(body);
-    });
+/**
+ * The floor: the same requests in the same shape, bodies read and dropped. It runs in the page
+ * (passed to `page.evaluate`, so it names no helper and no function of its own) and in Node.js.
+ */
+const fetchInShape = async ([origin, f, headers, productsPath, lanes]: [string, Filter, Record<string, string>, string, number]) => {
   const started = performance.now();
   const queue: string[] = [];
   const waiting: (() => void)[] = [];
@@ -165,8 +100,7 @@ async function floorInNode(origin: string, filter: Filter, token: string): Promi
   let jsonBytes = 0;
   let photoBytes = 0;
   let photos = 0;
-  const wake = () => waiting.splice(0).forEach((w) => w());
-  const photoLanes = Array.from({ length: LANES }, async () => {
+  const photoLanes = Array.from({ length: lanes }, async () => {
     for (;;) {
       const url = queue.shift();
       if (url === undefined) {
@@ -174,29 +108,29 @@ async function floorInNode(origin: string, filter: Filter, token: string): Promi
         await new Promise<void>((r) => waiting.push(r));
         continue;
       }
-      const size = (await get(url)).byteLength;
+      const size = (await (await fetch(url, { cache: 'no-store', priority: 'low' })).arrayBuffer()).byteLength;
       photoBytes += size;
       photos++;
     }
   });
   try {
     for (let pageNo = 1; ; pageNo++) {
-      const body = await get(`${origin}${PRODUCTS_PATH}`, 'POST', JSON.stringify({ ...filter, pageNo }));
+      const init: RequestInit = { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }), cache: 'no-store', priority: 'high' };
+      const body = await (await fetch(origin + productsPath, init)).arrayBuffer();
       jsonBytes += body.byteLength;
-      const answer = JSON.parse(body.toString('utf8')) as { products: { count: number; list: { imageUrl?: string }[] } };
+      const answer = JSON.parse(new TextDecoder().decode(body)) as { products: { count: number; list: { imageUrl?: string }[] } };
       products += answer.products.list.length;
       for (const p of answer.products.list) if (p.imageUrl) queue.push(p.imageUrl);
-      wake();
+      for (const w of waiting.splice(0)) w();
       if (products >= answer.products.count || answer.products.list.length === 0) break;
     }
   } finally {
     pagesDone = true;
-    wake();
+    for (const w of waiting.splice(0)) w();
   }
   await Promise.all(photoLanes);
-  agent.destroy();
   return { seconds: (performance.now() - started) / 1000, products, photos, jsonBytes, photoBytes };
-}
+};
 
 const secondsSpread = (runs: Measured[]) => spread(runs.map((r) => r.seconds), 2);
 
@@ -218,7 +152,8 @@ void withApp(
           await resetApp(page);
           app.push(await withPeakHeap(appCdp, () => appDownload(page, filter)));
         };
-        const measureFloor = async () => floor.push(await withPeakHeap(plainCdp, () => floorInBrowser(plain, filter, token)));
+        const shape: Parameters<typeof fetchInShape>[0] = ['', filter, restHeaders(token), PRODUCTS_PATH, LANES];
+        const measureFloor = async () => floor.push(await withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)));
         if (run % 2 === 0) {
           await measureApp();
           await measureFloor();
@@ -227,7 +162,7 @@ void withApp(
           await measureApp();
         }
         ratios.push(app[run]!.seconds / floor[run]!.seconds);
-        node.push({ ...(await floorInNode(url, filter, token)), peak: 0 });
+        node.push({ ...(await fetchInShape([url, ...shape.slice(1)] as typeof shape)), peak: 0 });
         const a = app[run]!;
         const f = floor[run]!;
         console.log(
