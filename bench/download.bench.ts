@@ -3,12 +3,13 @@ import { mb, median, restHeaders, spread, withApp } from './harness';
 
 /*
  * The offline download of the large seed market (market 1: 5,200 products, 4,406 photos) from
- * the stand-in on loopback, against its floor: merely fetching the same pages and photos in
- * the same shape (pages one after another, each page's photos queued as it arrives, six photos
- * at once, pages before photos on the connections) from a page of its own that has no service worker and stores nothing. The stand-in
- * draws every photo before it listens, so neither side waits for a picture being drawn. Each
- * run alternates app and floor (the order swaps from run to run); the same requests sent from
- * Node.js show what the stand-in itself allows.
+ * the stand-in on loopback, against merely fetching the same pages and photos in the same shape
+ * (pages one after another, each page's photos queued as it arrives, six photos at once, pages
+ * before photos on the connections) and storing nothing: the baseline does it from the app's
+ * own page, where the app's service worker is in control; the floor from a page of its own with
+ * no service worker at all. The stand-in draws every photo before it listens, so no side waits
+ * for a picture being drawn. The three take turns, in an order that turns from run to run; the
+ * same requests sent from Node.js show what the stand-in itself allows.
  *
  * BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
@@ -132,7 +133,12 @@ const fetchInShape = async ([origin, f, headers, productsPath, lanes]: [string, 
   return { seconds: (performance.now() - started) / 1000, products, photos, jsonBytes, photoBytes };
 };
 
-const secondsSpread = (runs: Measured[]) => spread(runs.map((r) => r.seconds), 2);
+const ratioLine = (name: string, top: Measured[], bottom: Measured[]): string => {
+  const ratios = top.map((t, i) => t.seconds / bottom[i]!.seconds);
+  const ofMedians = median(top.map((r) => r.seconds)) / median(bottom.map((r) => r.seconds));
+  return `  ratio ${name}: ${spread(ratios, 2)} over the runs (min / median / max), ${ofMedians.toFixed(2)} of the medians`;
+};
+const bytesOf = (r: Measured) => `${mb(r.jsonBytes)} JSON + ${mb(r.photoBytes)} photos`;
 
 void withApp(
   async ({ page, url, token, plainPage }) => {
@@ -140,51 +146,45 @@ void withApp(
     const appCdp = await page.context().newCDPSession(page);
     const plainCdp = await plain.context().newCDPSession(plain);
     await Promise.all([appCdp.send('HeapProfiler.enable'), plainCdp.send('HeapProfiler.enable')]);
-    console.log(`download of market ${MARKET}, ${RUNS} runs per page size, app and floor alternated (seconds: min / median / max)`);
+    console.log(
+      `download of market ${MARKET}, ${RUNS} runs per page size; app, baseline and floor in turn, the order turning from run to run (seconds: min / median / max)`,
+    );
     for (const pageSize of PAGE_SIZES) {
       const filter: Filter = { pageNo: 1, pageSize, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
-      const app: Measured[] = [];
-      const floor: Measured[] = [];
-      const node: Measured[] = [];
-      const ratios: number[] = [];
+      const shape: Parameters<typeof fetchInShape>[0] = ['', filter, restHeaders(token), PRODUCTS_PATH, LANES];
+      const sides: { name: string; runs: Measured[]; measure: () => Promise<Measured> }[] = [
+        {
+          name: 'app',
+          runs: [],
+          measure: async () => {
+            await resetApp(page);
+            return withPeakHeap(appCdp, () => appDownload(page, filter));
+          },
+        },
+        // Merely fetching, from the app's own page: its service worker is in control, as it must be for the app.
+        { name: 'baseline', runs: [], measure: () => withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape)) },
+        { name: 'floor', runs: [], measure: () => withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)) },
+      ];
+      const node: number[] = [];
       for (let run = 0; run < RUNS; run++) {
-        const measureApp = async () => {
-          await resetApp(page);
-          app.push(await withPeakHeap(appCdp, () => appDownload(page, filter)));
-        };
-        const shape: Parameters<typeof fetchInShape>[0] = ['', filter, restHeaders(token), PRODUCTS_PATH, LANES];
-        const measureFloor = async () => floor.push(await withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)));
-        if (run % 2 === 0) {
-          await measureApp();
-          await measureFloor();
-        } else {
-          await measureFloor();
-          await measureApp();
+        for (let k = 0; k < sides.length; k++) {
+          const side = sides[(run + k) % sides.length]!;
+          side.runs.push(await side.measure());
         }
-        ratios.push(app[run]!.seconds / floor[run]!.seconds);
-        node.push({ ...(await fetchInShape([url, ...shape.slice(1)] as typeof shape)), peak: 0 });
-        const a = app[run]!;
-        const f = floor[run]!;
+        node.push((await fetchInShape([url, ...shape.slice(1)] as typeof shape)).seconds);
         console.log(
-          `  page size ${pageSize}, run ${run + 1}: app ${a.seconds.toFixed(2)} s (${a.products} products, ${a.photos} photos, ` +
-            `${mb(a.jsonBytes)} JSON + ${mb(a.photoBytes)} photos), floor ${f.seconds.toFixed(2)} s (${f.products} products, ` +
-            `${f.photos} photos, ${mb(f.jsonBytes)} + ${mb(f.photoBytes)}), Node.js ${node[run]!.seconds.toFixed(2)} s`,
+          `  page size ${pageSize}, run ${run + 1}: ` +
+            sides.map((x) => `${x.name} ${x.runs[run]!.seconds.toFixed(2)} s (${x.runs[run]!.products} products, ${x.runs[run]!.photos} photos)`).join(', ') +
+            `, Node.js ${node[run]!.toFixed(2)} s`,
         );
       }
-      const a = app[0]!;
-      const f = floor[0]!;
+      const [app, baseline, floor] = sides.map((x) => x.runs) as [Measured[], Measured[], Measured[]];
       console.log(`page size ${pageSize}:`);
-      console.log(`  app      ${secondsSpread(app)} s, peak heap ${mb(Math.max(...app.map((r) => r.peak)))}`);
-      console.log(`  floor    ${secondsSpread(floor)} s, peak heap ${mb(Math.max(...floor.map((r) => r.peak)))}`);
-      console.log(`  Node.js  ${secondsSpread(node)} s`);
-      console.log(
-        `  ratio app / floor: median of runs ${median(ratios).toFixed(2)} (min ${Math.min(...ratios).toFixed(2)}, max ${Math.max(...ratios).toFixed(2)}); ` +
-          `of medians ${(median(app.map((r) => r.seconds)) / median(floor.map((r) => r.seconds))).toFixed(2)}`,
-      );
-      console.log(
-        `  bytes: app ${mb(a.jsonBytes)} JSON + ${mb(a.photoBytes)} photos; floor ${mb(f.jsonBytes)} JSON + ${mb(f.photoBytes)} photos; ` +
-          `${a.products} products, ${a.photos} photos stored`,
-      );
+      for (const x of sides) console.log(`  ${x.name.padEnd(8)} ${spread(x.runs.map((r) => r.seconds), 2)} s, peak heap ${mb(Math.max(...x.runs.map((r) => r.peak)))}`);
+      console.log(`  Node.js  ${spread(node, 2)} s (the same requests from Node.js's fetch)`);
+      console.log(ratioLine('app / baseline', app, baseline));
+      console.log(ratioLine('app / floor', app, floor));
+      console.log(`  bytes: app ${bytesOf(app[0]!)}, baseline ${bytesOf(baseline[0]!)}, floor ${bytesOf(floor[0]!)}; ${app[0]!.products} products, ${app[0]!.photos} photos stored`);
     }
     await plain.context().close();
   },
