@@ -2,9 +2,11 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Browser, BrowserContext, Page, chromium } from '@playwright/test';
+import { build } from 'esbuild';
 import settings from '../config/stand-in.settings.json';
 import { chromiumPath } from '../e2e/chromium';
-import { APP_DIR, startStandIn } from '../e2e/stand-in-process';
+import { APP_DIR, REPO_ROOT, startStandIn } from '../e2e/stand-in-process';
+import { presetUser } from '../e2e/support/hooks';
 
 export interface BenchApp {
   page: Page;
@@ -53,15 +55,7 @@ export async function withApp(run: (app: BenchApp) => Promise<void>, options: Be
     const launch = { executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] };
     context = profile ? await chromium.launchPersistentContext(profile, launch) : await (await chromium.launch(launch)).newContext();
     const page = await context.newPage();
-    await page.addInitScript(
-      ([token, data]) => {
-        if (!localStorage.getItem('token')) {
-          localStorage.setItem('token', token);
-          localStorage.setItem('userData', data);
-        }
-      },
-      [user.token, JSON.stringify(user)] as const,
-    );
+    await presetUser(page, user);
     await page.goto(`${standIn.url}/home`);
     await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
     const call = <T>(service: string, method: string, ...args: unknown[]): Promise<T> =>
@@ -105,3 +99,16 @@ export const spread = (values: number[], digits = 1): string => {
   const sorted = [...values].sort((a, b) => a - b);
   return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted[sorted.length - 1]!.toFixed(digits)}`;
 };
+
+/** Loads app code into a page as one script: `entry` is TypeScript resolved from the repository root. */
+export async function addBundle(page: Page, entry: string): Promise<void> {
+  const bundle = await build({
+    stdin: { contents: entry, resolveDir: REPO_ROOT, loader: 'ts' },
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    target: 'es2022',
+    write: false,
+  });
+  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+}

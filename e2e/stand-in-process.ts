@@ -18,16 +18,16 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Starts the stand-in back end in test mode, serving the end-to-end build, on a free port.
+ * Starts the stand-in back end in test mode, serving the end-to-end build (or `appDir`), on a free port.
  * `env` adds settings; `startLimitMs` is how long it may take to listen.
  */
 export async function startStandIn(
-  options: { env?: Record<string, string>; startLimitMs?: number } = {},
+  options: { appDir?: string; env?: Record<string, string>; startLimitMs?: number } = {},
 ): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR },
+    env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: options.appDir ?? APP_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

@@ -20,7 +20,7 @@ const PRECACHE_LANES = 6;
 // Files the code names only in pieces (the password eye's two pictures); "assets/..." names written
 // out whole in the built modules are found there.
 const EXTRA_FILES = ['assets/product_placeholder.webp', 'assets/icon/cartovelnia-logo.png', 'assets/icon/eye.png', 'assets/icon/hide-password.png'];
-const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+const HASHED_NAME = /-[\w-]{8}\.(?:js|mjs|css)$/;
 // The photo store keeps images only, each under the fixed extension of its type (the job has the same table).
 const PHOTO_TYPES = { '.jpg': 'image/jpeg', '.png': 'image/png', '.webp': 'image/webp', '.gif': 'image/gif' };
 // Photos live on the app's own origin: never sniffed as something else, and never a document with the app's rights.

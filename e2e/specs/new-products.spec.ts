@@ -138,7 +138,7 @@ test.describe('new products', () => {
     await page.screenshot({ path: 'e2e/.artifacts/screens/new-products-list.png' });
   });
 
-  test('an offline add lands in "actions.json" as type 7 and the actions upload sends it', async ({ page, context, standIn, presetSignIn }) => {
+  test('an offline add lands in "actions.json" as type 7 and the actions log uploads it', async ({ page, context, standIn, presetSignIn }) => {
     await presetSignIn(users.agent);
     await page.goto('/product/add-product');
     await expect(form(page).locator('ion-title')).toHaveText('اضافة منتج');
@@ -189,10 +189,15 @@ test.describe('new products', () => {
     expect(action!.imagesUrl[0]).toMatch(/^data:image\/jpeg;base64,/);
     expect(await sent(standIn, 'POST', '/v1/product')).toEqual([]);
 
-    // The actions log's bulk upload: the actions are handed to the job, which writes their status.
+    // Back online, the agent uploads it from the actions log the add ended on.
     await context.setOffline(false);
-    await call(page, 'ActionsLogService', 'markReadyToUpload', [action!.id]);
-    await call(page, 'BackgroundJob', 'uploadActions', { url: '/api', filteredActionIds: [action!.id] });
+    const log = page.locator('app-actions-log');
+    await expect(log.locator('tr.action-row')).toHaveCount(1);
+    await log.locator('.upload-all').click();
+    const question = page.locator('ion-alert').last();
+    await expect(question.locator('.alert-title')).toHaveText('رفع العمليات');
+    await question.locator('.alert-button', { hasText: 'نعم متأكد' }).click();
+    await expect(log.locator('tr.action-row .pill')).toHaveText('تم الرفع', { timeout: 15_000 });
     await expect
       .poll(async () => (await call<{ status: string }[]>(page, 'ActionsLogService', 'getLocalActions'))[0]!.status, { timeout: 15_000 })
       .toBe('success');

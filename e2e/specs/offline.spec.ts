@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import { StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
-import { callService as call, workerInControl } from '../support/hooks';
+import { callService as call, presetUser, workerInControl } from '../support/hooks';
 
 /*
  * The offline road in Chromium against the stand-in, driven through the service hook of the
@@ -326,16 +326,7 @@ test('after a download the app starts in offline mode with the network cut: ever
   // A stand-in of this test alone, so that stopping it really cuts the network.
   const own = await startStandIn();
   try {
-    const agent = await new StandIn(own.url).login(users.agent);
-    await page.addInitScript(
-      ([token, data]) => {
-        if (!localStorage.getItem('token')) {
-          localStorage.setItem('token', token);
-          localStorage.setItem('userData', data);
-        }
-      },
-      [agent.token, JSON.stringify(agent)] as const,
-    );
+    await presetUser(page, await new StandIn(own.url).login(users.agent));
     await page.goto(`${own.url}/home`);
     await appReady(page);
     await workerInControl(page);

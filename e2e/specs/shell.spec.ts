@@ -50,6 +50,31 @@ test.describe('sign-in and tab bar', () => {
     expect((await standIn.requests('POST', '/api/v1/account/login')).map((r) => r.status)).toEqual([200, 200, 200]);
   });
 
+  test('a first visit without a token reaches the login page before the home area is fetched, which is preloaded after', async ({ page }) => {
+    // When the login page entered the document, on the page's own clock.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __loginAt?: number };
+      new MutationObserver(() => {
+        if (w.__loginAt === undefined && document.querySelector('app-login')) w.__loginAt = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const homeCode: string[] = [];
+    page.on('response', async (response) => {
+      // The home screen's selector, quoted in whichever way the build writes strings.
+      if (response.url().endsWith('.js') && /[`"']app-home[`"']/.test(await response.text().catch(() => ''))) homeCode.push(response.url());
+    });
+    await page.goto('/');
+    await expect(page.locator('app-login input[name="userName"]')).toBeVisible();
+    await expect(page).toHaveURL(/\/auth\/login$/);
+    await expect.poll(() => homeCode.length).toBeGreaterThan(0);
+    const times = await page.evaluate((urls) => {
+      const started = performance.getEntriesByType('resource').filter((e) => urls.includes(e.name)).map((e) => e.startTime);
+      return { loginAt: (window as unknown as { __loginAt: number }).__loginAt, started };
+    }, homeCode);
+    expect(times.started.length).toBeGreaterThan(0);
+    for (const start of times.started) expect(start).toBeGreaterThan(times.loginAt);
+  });
+
   test('wrong credentials show the wrong-login line and no toast', async ({ page }) => {
     await page.goto('/auth/login');
     await signInThroughForm(page, { ...users.agent, password: 'wrong' });

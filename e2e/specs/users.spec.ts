@@ -100,13 +100,26 @@ test.describe('user list', () => {
     await expectEnabled(card(page, 5), { power: true, assign: true, location: true, barcode: true, edit: true, delete: true });
     await screenshot(page, 'users-list');
 
+    // The assign button opens that user's assignment screen; its back button returns to the list,
+    // which loads page 1 again.
+    const name = (await card(page, 5).locator('.name').textContent())!.replace('الاسم : ', '').trim();
+    await standIn.clearJournal();
+    await card(page, 5).locator('ion-button.assign').click();
+    await expect(page).toHaveURL(/\/users\/assign\/5\/[^/]+$/);
+    await expect(page.locator('app-assign-v2 .title')).toHaveText(`تعيين مهمات ${name}`);
+    await page.locator('app-assign-v2 ion-button.back').click();
+    await expect(page).toHaveURL(/\/users$/);
+    await expect.poll(async () => (await standIn.requests('GET', USERS_PATH)).map((r) => r.query['PageNo'])).toEqual(['1']);
+    await expect(cards(page)).toHaveCount(10);
+    await standIn.clearJournal();
+
     // The next page when the end of the list comes near, and none once all 28 are listed.
     await scrollList(page, 'bottom');
     await expect(cards(page)).toHaveCount(20);
     await scrollList(page, 'bottom');
     await expect(cards(page)).toHaveCount(28);
     await expect(page.locator('app-user-list ion-infinite-scroll')).toHaveCount(0);
-    expect((await standIn.requests('GET', USERS_PATH)).map((r) => r.query['PageNo'])).toEqual(['1', '2', '3']);
+    expect((await standIn.requests('GET', USERS_PATH)).map((r) => r.query['PageNo'])).toEqual(['2', '3']);
 
     // Three letters typed quickly: one request, well after the last keystroke.
     await scrollList(page, 'top');
@@ -126,6 +139,8 @@ test.describe('user list', () => {
     await page.locator('ion-popover ion-radio', { hasText: 'Supervisor' }).click();
     await expect(cards(page)).toHaveCount(2);
     await expect(cards(page).locator('.role-name')).toHaveText(['Supervisor', 'Supervisor']);
+    // The select opens again only once its first popover has gone.
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await page.locator('app-user-list ion-select.role-filter').click();
     await page.locator('ion-popover ion-radio', { hasText: 'All' }).click();
     await expect(cards(page)).toHaveCount(10);

@@ -44,3 +44,16 @@ export async function workerInControl(page: Page): Promise<void> {
     timeout: 20_000,
   });
 }
+
+/** Puts a signed-in user's record in the store before the app starts, once per test (a reload keeps the user). */
+export async function presetUser(page: Page, record: { token: string }): Promise<void> {
+  await page.addInitScript(
+    ([token, data]) => {
+      if (!localStorage.getItem('token')) {
+        localStorage.setItem('token', token);
+        localStorage.setItem('userData', data);
+      }
+    },
+    [record.token, JSON.stringify(record)] as const,
+  );
+}

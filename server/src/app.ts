@@ -71,8 +71,8 @@ export interface AppContext {
 export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist', 'cartovelnia', 'browser');
 
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
-/** Build files named by their content ("chunk-4BGX2QKZ.js"): a new build never reuses a name. */
-const HASHED_BUILD_FILE = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+/** Build files named by their content ("chunk-4BGX2QKZ.js", merged "chunk-Bwe3-xB_.js"): a new build never reuses a name. */
+const HASHED_BUILD_FILE = /-[\w-]{8}\.(?:js|mjs|css)$/;
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();

@@ -236,6 +236,22 @@ function buildCatalogue(rng: Rng) {
   return { categories, brands, leaves, leafNames };
 }
 
+/** A product's name as the seed writes it: its category, its brand (or none) and a pack size. */
+function productName(category: string, brand: SeedBrand | null, rng: Rng): string {
+  return `${category} ${brand ? brand.name : 'بدون علامة'} ${rng.pick(SIZES)}`;
+}
+
+/** `count` product names drawn the way the seed draws them, for benchmarks and the name search's tests. */
+export function sampleProductNames(count: number, seed = 20240611): string[] {
+  const rng = new Rng(seed);
+  const { brands, leaves, leafNames } = buildCatalogue(rng);
+  return Array.from({ length: count }, () => {
+    const leaf = rng.pick(leaves);
+    const brand = rng.chance(0.05) ? null : rng.pick(brands);
+    return productName(leafNames.get(leaf)!, brand, rng);
+  });
+}
+
 function build(): SeedData {
   const rng = new Rng(20240611);
   const users = seedUsers(rng);
@@ -257,7 +273,7 @@ function build(): SeedData {
       products.push({
         id: m.id * 100000 + i + 1,
         marketId: m.id,
-        name: `${leafNames.get(leaf)} ${brand ? brand.name : 'بدون علامة'} ${rng.pick(SIZES)}`,
+        name: productName(leafNames.get(leaf)!, brand, rng),
         price: Math.round(rng.int(300, 45000) / 25) * 0.25,
         productStatus: rng.chance(0.05) ? 1 : 0,
         gtin: hasGtin ? randomGtin(rng, usedGtins) : null,
@@ -399,6 +415,49 @@ function build(): SeedData {
       });
     }
   }
+
+  // Two products with several reports from both agents over two branches, one still waiting and
+  // one decided, so the lists group actions by location. Fixed values: the generator's sequence stays as it was.
+  const touched = new Set(actions.map((a) => a.productId));
+  const [waiting, decided] = productsOf(1).filter((p) => p.productStatus === 0 && p.hasPhoto && !touched.has(p.id));
+  const [b1, b2] = locsOf(1);
+  const hoursAgo = (h: number) => isoDay(now, h / 24, 0);
+  let fixedGtin = 0;
+  const freeGtin = () => {
+    for (;;) {
+      const g = ean13(`62299${String(++fixedGtin).padStart(7, '0')}`);
+      if (!usedGtins.has(g)) return usedGtins.add(g), g;
+    }
+  };
+  const grouped: Array<Omit<SeedAction, 'actionId' | 'marketId'>> = [
+    { productId: waiting!.id, locationId: b1!, userId: 3, actionTypeId: 1, price: waiting!.price + 2.5, isDesc: true, gtin: null, createdDate: hoursAgo(20) },
+    { productId: waiting!.id, locationId: b1!, userId: 3, actionTypeId: 4, price: waiting!.price, isDesc: false, gtin: freeGtin(), createdDate: hoursAgo(19) },
+    { productId: waiting!.id, locationId: b2!, userId: 4, actionTypeId: 1, price: waiting!.price + 1, isDesc: false, gtin: null, createdDate: hoursAgo(30) },
+    { productId: waiting!.id, locationId: b2!, userId: 4, actionTypeId: 8, price: waiting!.price, isDesc: false, gtin: null, createdDate: hoursAgo(29) },
+    {
+      productId: decided!.id,
+      locationId: b1!,
+      userId: 3,
+      actionTypeId: 3,
+      price: decided!.price,
+      isDesc: false,
+      gtin: null,
+      createdDate: hoursAgo(50),
+      decision: { adminId: 1, adminAction: 1, updatedDate: hoursAgo(48) },
+    },
+    {
+      productId: decided!.id,
+      locationId: b2!,
+      userId: 4,
+      actionTypeId: 6,
+      price: decided!.price,
+      isDesc: false,
+      gtin: freeGtin(),
+      createdDate: hoursAgo(47),
+      decision: { adminId: 13, adminAction: 3, updatedDate: hoursAgo(46) },
+    },
+  ];
+  for (const a of grouped) actions.push({ ...a, actionId: actionId++, marketId: 1 });
 
   const newProducts: SeedNewProduct[] = [];
   const NEW_NAMES = ['عصير مانجو طبيعي', 'جبنة رومي معتقة', 'بسكويت بالتمر', 'شاي أخضر بالنعناع', 'مكرونة قمح كامل', 'زيت ذرة', 'صابون بالعسل', 'خل تفاح', 'حلاوة طحينية', 'عسل نحل جبلي', 'فول مدمس بالزيت', 'شيبسي بالجبنة', 'كاتشب حار', 'تونة قطع لحم', 'معمول بالفستق', 'قهوة تركي محوجة'];

@@ -192,6 +192,60 @@ describe('assignments', () => {
     expect(res.json().message).toEqual(expect.any(String));
   });
 
+  it('a saved list replaces every entry, fixed-product ones too; each entry gets a new id', async () => {
+    const fixed = entry({ scenarioType: 5, locationIds: [501], productIds: [500001, 500002] });
+    await admin('POST', '/api/v1/administrator/assignwithfilters', { userId: 3, marketsAssignedData: [fixed, entry()] });
+    const first = (await admin('GET', '/api/v1/administrator/3/assigneddatawithfilters')).json().marketsAssignedData as any[];
+    expect(first.map((a) => a.scenarioType)).toEqual([5, 1]);
+    expect(first[0]).toMatchObject({ locations: [{ id: 501 }], products: [500001, 500002] });
+
+    await admin('POST', '/api/v1/administrator/assignwithfilters', { userId: 3, marketsAssignedData: [fixed, entry()] });
+    const second = (await admin('GET', '/api/v1/administrator/3/assigneddatawithfilters')).json().marketsAssignedData as any[];
+    expect(second.map((a) => a.scenarioType)).toEqual([5, 1]);
+    const ids = [...first, ...second].map((a) => a.marketAssignedUserId);
+    expect(new Set(ids).size).toBe(4);
+
+    await admin('POST', '/api/v1/administrator/assignwithfilters', { userId: 3, marketsAssignedData: [entry()] });
+    const third = (await admin('GET', '/api/v1/administrator/3/assigneddatawithfilters')).json().marketsAssignedData as any[];
+    expect(third.map((a) => a.scenarioType)).toEqual([1]);
+  });
+
+  describe('the agent\'s home data follows what was saved', () => {
+    type Seen = { locations: number[]; categories: 'all' | number[]; brands: 'all' | number[]; certain: boolean };
+    const cases: Array<[number, (c: number, b: number, p: number) => Record<string, unknown>, Seen]> = [
+      [1, () => ({}), { locations: [501, 502], categories: 'all', brands: 'all', certain: false }],
+      [2, (c) => ({ categories: [{ categoryId: c, brandIds: [] }] }), { locations: [501, 502], categories: [0], brands: 'all', certain: false }],
+      [3, (_c, b) => ({ brandIds: [b] }), { locations: [501, 502], categories: 'all', brands: [0], certain: false }],
+      [4, (c, b) => ({ categories: [{ categoryId: c, brandIds: [b] }] }), { locations: [501, 502], categories: [0], brands: [0], certain: false }],
+      [6, (c, _b, p) => ({ locationIds: [503], categories: [{ categoryId: c, brandIds: [] }], productIds: [p] }), { locations: [503], categories: [0], brands: 'all', certain: true }],
+      [7, (_c, b) => ({ locationIds: [503], brandIds: [b], productIds: [] }), { locations: [503], categories: 'all', brands: [0], certain: true }],
+      [8, (c, b) => ({ locationIds: [503], categories: [{ categoryId: c, brandIds: [b] }], productIds: [] }), { locations: [503], categories: [0], brands: [0], certain: true }],
+    ];
+    it.each(cases)('type %i', async (scenarioType, fields, seen) => {
+      const whole = (await admin('GET', '/api/v1/market/5/assigne?IsCertainProduct=false')).json();
+      const category = whole.categories[0].id as number;
+      const brand = whole.brands[0].id as number;
+      const products = await admin('POST', '/api/v1/market/5/products', { pageNo: 1, pageSize: 1, categories: [category], IsPagination: true });
+      const product = products.json().products.list[0].id as number;
+      const save = await admin('POST', '/api/v1/administrator/assignwithfilters', {
+        userId: 3,
+        marketsAssignedData: [entry({ scenarioType, ...fields(category, brand, product) })],
+      });
+      expect(save.statusCode, save.body).toBe(200);
+
+      expect(((await agent('GET', '/api/v1/market?IsCertainProduct=false')).json() as Array<{ id: number }>).map((m) => m.id)).toEqual([5]);
+      const certain = (await agent('GET', '/api/v1/market?IsCertainProduct=true')).json() as Array<{ id: number }>;
+      expect(certain.map((m) => m.id)).toEqual(seen.certain ? [5] : []);
+      const data = (await agent('GET', '/api/v1/market/5/assigne?IsCertainProduct=false')).json();
+      expect(data.locations.map((l: { id: number }) => l.id)).toEqual(seen.locations);
+      const assigned = (data.categories as Array<{ id: number; isAssigne: boolean }>).filter((c) => c.isAssigne).map((c) => c.id);
+      expect(assigned).toEqual(seen.categories === 'all' ? whole.categories.map((c: { id: number }) => c.id) : [category]);
+      expect(data.brands.map((b: { id: number }) => b.id)).toEqual(seen.brands === 'all' ? whole.brands.map((b: { id: number }) => b.id) : [brand]);
+      // Another market the agent had before the save is gone.
+      expect((await agent('GET', '/api/v1/market/1/assigne?IsCertainProduct=false')).json().locations).toEqual([]);
+    });
+  });
+
   it('deletes one assignment at once, checking it belongs to the user and market', async () => {
     const list = (await admin('GET', '/api/v1/administrator/3/assigneddatawithfilters')).json().marketsAssignedData as any[];
     const target = list[0];

@@ -15,6 +15,7 @@ describe('serving the app build', () => {
     writeFileSync(join(dir, 'main-ABC.js'), 'console.log(1)');
     writeFileSync(join(dir, 'chunk-4BGX2QKZ.js'), `export const big = ${JSON.stringify('x'.repeat(50_000))};`);
     writeFileSync(join(dir, 'styles-ZQ7N5ABC.css'), `body { color: red; }\n`.repeat(500));
+    writeFileSync(join(dir, 'chunk-Bwe3-xB_.js'), 'export const merged = 1;');
     writeFileSync(join(dir, 'sw.js'), `self.addEventListener('fetch', () => {});\n`.repeat(100));
     writeFileSync(join(dir, 'logo.png'), Buffer.alloc(4000));
     app = await buildServer({ settings, staticDir: dir });
@@ -48,7 +49,8 @@ describe('serving the app build', () => {
   });
 
   it('hashed build files are cached for a year; the shell, the worker and other files are checked each time', async () => {
-    for (const url of ['/chunk-4BGX2QKZ.js', '/styles-ZQ7N5ABC.css']) {
+    // Merged chunks carry a hash of letters of both cases, digits, "-" and "_".
+    for (const url of ['/chunk-4BGX2QKZ.js', '/styles-ZQ7N5ABC.css', '/chunk-Bwe3-xB_.js']) {
       expect((await app.inject({ method: 'GET', url })).headers['cache-control'], url).toBe('public, max-age=31536000, immutable');
     }
     for (const url of ['/', '/index.html', '/home', '/sw.js', '/logo.png', '/main-ABC.js']) {

@@ -1,11 +1,13 @@
 import { NgModule } from '@angular/core';
-import { PreloadAllModules, RouterModule, Routes } from '@angular/router';
+import { RouterModule, Routes } from '@angular/router';
+import { IdlePreloading } from './core/idle-preloading';
 import { AdminGuard } from './core/signin/admin.guard';
 import { AuthGuard } from './core/signin/auth.guard';
 
-const guard = { canActivate: [AuthGuard] };
+// canMatch turns a visit without a token to the login page before the area's code is fetched.
+const guard = { canMatch: [AuthGuard], canActivate: [AuthGuard] };
 // The administration areas also need an administrator (the back end answers others with 403).
-const adminGuard = { canActivate: [AuthGuard, AdminGuard] };
+const adminGuard = { canMatch: [AuthGuard], canActivate: [AuthGuard, AdminGuard] };
 
 // Every area is lazy and guarded; all are preloaded once the app has started.
 export const routes: Routes = [
@@ -31,7 +33,7 @@ export const routes: Routes = [
 ];
 
 @NgModule({
-  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: IdlePreloading })],
   exports: [RouterModule],
 })
 export class AppRoutingModule {}

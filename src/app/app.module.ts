@@ -8,7 +8,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { IonicStorageModule } from '@ionic/storage-angular';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CoreModule } from './core/core.module';
@@ -23,7 +22,6 @@ registerAppIcons();
     BrowserModule,
     CoreModule,
     AppRoutingModule,
-    IonicStorageModule.forRoot(),
     IonApp,
     IonRouterOutlet,
     IonSpinner,

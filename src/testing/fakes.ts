@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { AsyncStore } from '../app/core/platform/async-store';
 import { ConnectivityAdapter, ListenerHandle } from '../app/core/platform/connectivity.adapter';
 import { FileArea, FileStamp, FilesAdapter, StoredText, TextPiece, plainStoredText } from '../app/core/platform/files.adapter';
 
@@ -59,7 +59,7 @@ export class FakeAsyncStorage {
   }
 }
 
-export const fakeStorageProvider = (store = new FakeAsyncStorage()) => ({ provide: Storage, useValue: store });
+export const fakeStorageProvider = (store = new FakeAsyncStorage()) => ({ provide: AsyncStore, useValue: store });
 
 /** Records toasts instead of drawing them. */
 export class RecordingToastService {

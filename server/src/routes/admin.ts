@@ -285,8 +285,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: AppContext): void
       const b = req.body as { userId: number; marketsAssignedData: AssignedEntry[] };
       const u = userOr404(store, b.userId);
       b.marketsAssignedData.forEach((e, i) => checkEntry(store, e, i));
-      // The screen cannot show or send fixed-product entries (type 5); they stay.
-      const kept = store.assignments.filter((a) => a.userId !== u.id || a.scenarioType === 5);
+      // The sent list is the user's whole list: it replaces every stored assignment, and each
+      // entry is stored anew under a new id (the screen sends fixed-product entries back as they came).
+      const kept = store.assignments.filter((a) => a.userId !== u.id);
       const fresh: Assignment[] = b.marketsAssignedData.map((e) => ({
         id: store.nextAssignmentId++,
         userId: u.id,

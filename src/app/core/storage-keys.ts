@@ -68,3 +68,5 @@ export type PreferenceKeyName = (typeof PreferenceKey)[keyof typeof PreferenceKe
 export const AsyncKey = {
   offlineOverride: 'offlineOverride',
 } as const;
+
+export type AsyncKeyName = (typeof AsyncKey)[keyof typeof AsyncKey];

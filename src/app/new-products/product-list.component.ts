@@ -25,11 +25,10 @@ import { OpenListComponent, PickerAnswer } from '../core/shared-ui/open-list.com
 import { PickerRecord } from '../core/shared-ui/picker.models';
 import { ScrollHandlingService, ScrollReport } from '../core/shared-ui/scroll-handling.service';
 import { UserService } from '../core/signin/user.service';
+import { windowStartText } from '../core/shared-ui/date-window';
 import { registerProductIcons } from './product-icons';
 
 export const PAGE_SIZE = 7;
-/** The default window reaches this many days back from the moment the screen was created. */
-export const WINDOW_DAYS = 70;
 /** The next page is asked for this long after the end of the list was reached. */
 export const NEXT_PAGE_DELAY_MS = 1_000;
 export const LOADING_PICTURE = 'assets/icon/loading7.gif';
@@ -54,8 +53,6 @@ export function priceText(price: number | null | undefined): string {
 export function locationWords(name: string | null | undefined, words: number): string {
   return (name ?? '').split(' ').slice(0, words).join(' ');
 }
-
-const DAY_MS = 86_400_000;
 
 /** The new products agents recorded: one market at a time, a date window and, for administrators, one agent. */
 @Component({
@@ -127,7 +124,7 @@ export class ProductListComponent implements OnInit, OnDestroy {
   ngOnInit(): void {
     const now = new Date();
     this.today = utcNowText(now);
-    this.SearchContext.filters.from = utcNowText(new Date(now.getTime() - WINDOW_DAYS * DAY_MS));
+    this.SearchContext.filters.from = windowStartText(now);
     this.SearchContext.filters.to = this.today;
     this.mainColour = colourSet().main;
     this.subscriptions.add(this.userService.currentUser$.subscribe((user) => (this.currentUser = user)));

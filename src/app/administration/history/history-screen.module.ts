@@ -1,7 +1,9 @@
 import { NgModule } from '@angular/core';
+import { SharedModule } from '../../core/shared-ui/shared.module';
 import { HistoryScreenPageRoutingModule } from './history-screen-routing.module';
+import { HistoryScreenPage } from './history-screen.page';
 
 @NgModule({
-  imports: [HistoryScreenPageRoutingModule],
+  imports: [SharedModule, HistoryScreenPageRoutingModule, HistoryScreenPage],
 })
 export class HistoryScreenPageModule {}

@@ -8,6 +8,7 @@ import { FakeConnectivity, RecordingToastService } from '../../../testing/fakes'
 import { setUpServiceBed } from '../../../testing/service-bed';
 import { CoreModule } from '../core.module';
 import { NetworkService } from '../offline/network.service';
+import { OfflineDataService } from '../offline/offline-data.service';
 import { WebKey } from '../storage-keys';
 import { ApiService, OFFLINE_MODE_MESSAGE, OfflineModeError } from './api.service';
 import { LoadingService } from './loading.service';
@@ -153,6 +154,26 @@ describe('ApiService with its request handlers', () => {
       expect(localStorage.getItem(WebKey.offlineMarket)).toBe('3');
       expect(router.navigate).toHaveBeenCalledWith(['/auth/login']);
     });
+  });
+
+  it.each([
+    ['with downloaded data in use also leaves offline mode and clears the offline data', 'true', 1],
+    ['without downloaded data leaves the offline data alone', 'false', 0],
+  ])('401 %s; the queued actions stay', async (_name, manual, clears) => {
+    const clearOfflineData = vi.spyOn(TestBed.inject(OfflineDataService), 'clearOfflineData').mockResolvedValue();
+    const network = TestBed.inject(NetworkService);
+    await network.ready;
+    localStorage.setItem(WebKey.localManualOfflineMode, manual);
+    network.setOfflineMode(manual === 'true');
+    localStorage.setItem(WebKey.token, 't');
+    // The override is lifted for a single upload's request.
+    network.setOfflineMode(false);
+    api.post('/v1/product/prices/add', {}).subscribe({ error: () => undefined });
+    http.expectOne(`${environment.baseUrl}/v1/product/prices/add`).flush({ message: 'Unauthorized' }, { status: 401, statusText: 'x' });
+    expect(network.getOfflineStatus()).toBe(false);
+    expect(network.getLocalOfflineMode()).toBe(false);
+    await vi.waitFor(() => expect(clearOfflineData).toHaveBeenCalledTimes(clears));
+    expect(localStorage.getItem(WebKey.token)).toBeNull();
   });
 
   it('position posts leave the please-wait counter alone', () => {

@@ -2,6 +2,7 @@ import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest
 import { Injectable, Injector } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { ErrorResponse } from '../models';
+import { NetworkService } from '../offline/network.service';
 import { UserService } from '../signin/user.service';
 import { ToastService } from './toast.service';
 
@@ -24,6 +25,25 @@ export class ErrorInterceptor implements HttpInterceptor {
     );
   }
 
+  /**
+   * With downloaded data in use, the sign-out also leaves offline mode as the header's log-out
+   * does; otherwise every start re-applies offline mode and the next login is refused. The
+   * queued actions stay.
+   */
+  private signOut(): void {
+    const network = this.injector.get(NetworkService);
+    const inOfflineMode = network.getLocalOfflineMode();
+    this.injector.get(UserService).logout();
+    if (!inOfflineMode) return;
+    // At once, so the login page is never refused while the rest is cleared.
+    network.setOfflineMode(false);
+    network.setLocalOfflineMode(false);
+    // Loaded when needed: the file services stay out of the first download.
+    void import('../offline/offline-data.service')
+      .then(({ OfflineDataService }) => this.injector.get(OfflineDataService).clearOfflineData())
+      .catch((error) => console.error('Offline data not cleared after sign-out', error));
+  }
+
   private report(error: HttpErrorResponse): void {
     const message = messageOf(error);
     switch (error.status) {
@@ -37,7 +57,7 @@ export class ErrorInterceptor implements HttpInterceptor {
         if (message !== WRONG_LOGIN_MESSAGE) void this.toastService.error('Invalid Data ', message);
         break;
       case 401:
-        this.injector.get(UserService).logout();
+        this.signOut();
         break;
       case 409:
         void this.toastService.error('Something wrong', message);

@@ -1,7 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 type ToastColor = 'success' | 'danger';
 
@@ -10,10 +10,7 @@ export class ToastService {
   private currentToast: HTMLIonToastElement | undefined;
   private lastCallToken = 0;
 
-  constructor(
-    private readonly toastController: ToastController,
-    private readonly alertController: AlertController,
-  ) {}
+  constructor(private readonly injector: Injector) {}
 
   success(title: string, message: string, duration = 1500): Promise<void> {
     return this.show('success', title, message, duration);
@@ -30,13 +27,29 @@ export class ToastService {
     buttons: (AlertButton | string)[],
     mode: 'ios' | 'md' = 'ios',
   ): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create({ header, subHeader, message, buttons, mode });
+    const alert = await (await this.alertController()).create({ header, subHeader, message, buttons, mode });
     await alert.present();
     return alert;
   }
 
+  // The toast and alert code (a good part of Ionic's overlays) comes with the first message, not
+  // with the app's first download.
+  private async toastController(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
+  }
+
+  private async alertController(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
   private async show(color: ToastColor, title: string, message: string, duration: number): Promise<void> {
     const token = ++this.lastCallToken;
+    // Loads while the toast on screen closes and the short wait below runs.
+    const controller = this.toastController();
+    // A call overtaken by a newer one never looks at it again.
+    controller.catch(() => undefined);
     const onScreen = this.currentToast;
     if (onScreen) {
       await onScreen.dismiss().catch(() => undefined);
@@ -46,7 +59,7 @@ export class ToastService {
     await new Promise((resolve) => setTimeout(resolve, 10));
     if (token !== this.lastCallToken) return;
 
-    const toast = await this.toastController.create({
+    const toast = await (await controller).create({
       color,
       header: title,
       message,

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Storage } from '@ionic/storage-angular';
 import { FakeAsyncStorage, FakeConnectivity, RecordingToastService, flushPromises } from '../../../testing/fakes';
 import { ToastService } from '../api/toast.service';
+import { AsyncStore } from '../platform/async-store';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { AsyncKey, WebKey } from '../storage-keys';
 import { NetworkService } from './network.service';
@@ -15,7 +15,7 @@ describe('NetworkService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: ConnectivityAdapter, useValue: connectivity },
-        { provide: Storage, useValue: store },
+        { provide: AsyncStore, useValue: store },
         { provide: ToastService, useValue: toasts },
       ],
     });
@@ -76,6 +76,15 @@ describe('NetworkService', () => {
     service.setOfflineMode(false);
     await flushPromises();
     expect(store.values.get(AsyncKey.offlineOverride)).toBe(false);
+  });
+
+  it('starts in offline mode while downloaded data is in use, also when the stored override was lifted by an upload cut short', async () => {
+    store.values.set(AsyncKey.offlineOverride, false);
+    localStorage.setItem(WebKey.localManualOfflineMode, 'true');
+    const service = create();
+    await service.ready;
+    expect(service.getOfflineStatus()).toBe(true);
+    expect(store.values.get(AsyncKey.offlineOverride)).toBe(true);
   });
 
   it('starts with the override off and does not persist when the store cannot be opened', async () => {

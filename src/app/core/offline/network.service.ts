@@ -1,5 +1,4 @@
 import { Injectable, NgZone } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
 import {
   BehaviorSubject,
   Observable,
@@ -13,6 +12,7 @@ import {
 } from 'rxjs';
 import { environment } from '../../../environments/environment';
 import { ToastService } from '../api/toast.service';
+import { AsyncStore } from '../platform/async-store';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebStore } from '../platform/web-store';
 import { AsyncKey, WebKey } from '../storage-keys';
@@ -41,7 +41,7 @@ export class NetworkService {
   readonly ready: Promise<void>;
 
   constructor(
-    private readonly storage: Storage,
+    private readonly storage: AsyncStore,
     private readonly webStore: WebStore,
     connectivity: ConnectivityAdapter,
     private readonly toastService: ToastService,
@@ -161,9 +161,13 @@ export class NetworkService {
     try {
       await this.storage.create();
       this.storageReady = true;
-      const stored = await this.storage.get(AsyncKey.offlineOverride);
+      const stored = (await this.storage.get(AsyncKey.offlineOverride)) === true;
+      // Downloaded data in use means offline mode, also when the app was closed while a
+      // single upload had lifted the override for its request.
+      const override = stored || this.getLocalOfflineMode();
       // The stored value wins over whatever was set while the store was opening.
-      this.offlineOverride$.next(stored === true);
+      this.offlineOverride$.next(override);
+      if (override !== stored) await this.storage.set(AsyncKey.offlineOverride, override);
     } catch (error) {
       console.error('Offline override store unavailable', error);
     }

@@ -2,7 +2,7 @@ import { Injectable } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
-import { BarcodeScanResult, BarcodeScanningModalComponent } from './barcode-scanning-modal.component';
+import type { BarcodeScanResult } from './barcode-scanning-modal.component';
 import { OpenScannerService } from './open-scanner.service';
 
 /** Opens and closes modal dialogs; the scanner dialog is opened through it. */
@@ -35,6 +35,8 @@ export class DialogService {
     if (options.markOpen) this.openScannerService.on();
     let modal: HTMLIonModalElement;
     try {
+      // The scanner dialog (zoom slider, buttons) loads with its first use.
+      const { BarcodeScanningModalComponent } = await import('./barcode-scanning-modal.component');
       modal = await this.showModal({
         component: BarcodeScanningModalComponent,
         cssClass: 'barcode-scanning-modal',

@@ -13,11 +13,12 @@ import { Role, UserData } from '../models';
 import { BackgroundDownloadService } from '../offline/background-download.service';
 import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
-import { SaveDataService, SavedListName } from '../offline/save-data.service';
+import { leaveOfflineMode } from '../offline/offline-data.service';
+import { SaveDataService } from '../offline/save-data.service';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebStore } from '../platform/web-store';
 import { UserService } from '../signin/user.service';
-import { WebKey, WebKeyName } from '../storage-keys';
+import { WebKey } from '../storage-keys';
 import { SearchService } from './search.service';
 import { registerSharedUiIcons } from './shared-ui-icons';
 
@@ -27,27 +28,7 @@ export interface OfflineToggleChange {
   target?: { checked: boolean } | null;
 }
 
-/** Removed when the offline data is cleared, in this order. */
-export const CLEAR_OFFLINE_KEY_ORDER: readonly WebKeyName[] = [
-  WebKey.offlinePending,
-  WebKey.assignData,
-  WebKey.offlineLocation,
-  WebKey.offlineCategories,
-  WebKey.offlineBrands,
-  WebKey.offlineMarket,
-  WebKey.offlineMarkets,
-  WebKey.offlineBrandsByCategory,
-  WebKey.assignDataCertainProduct,
-  WebKey.certainOfflineLocation,
-  WebKey.certainOfflineCategories,
-  WebKey.certainOfflineBrands,
-  WebKey.certainOfflineMarket,
-  WebKey.certainOfflineMarkets,
-  WebKey.certainOfflineBrandsByCategory,
-];
-
-export const DOWNLOADED_LIST_FILES: readonly SavedListName[] = ['product', 'certain-product', 'barcode'];
-export const DOWNLOADED_PHOTO_FOLDERS: readonly string[] = ['CartovelniaImages', 'CartovelniaBarCodeImages'];
+export { CLEAR_OFFLINE_KEY_ORDER, DOWNLOADED_LIST_FILES, DOWNLOADED_PHOTO_FOLDERS } from '../offline/offline-data.service';
 
 export const HeaderAlertText = {
   goOffline: {
@@ -221,16 +202,18 @@ export class HeaderComponent implements OnInit, OnDestroy {
   /** Leaves offline mode and removes everything that was downloaded. */
   async clearOfflineData(): Promise<void> {
     this.showSwitch(false);
-    this.networkService.setOfflineMode(false);
-    this.networkService.setLocalOfflineMode(false);
-    for (const key of CLEAR_OFFLINE_KEY_ORDER) this.webStore.remove(key);
+    // Flags and keys are gone when this returns; the files and the status follow.
+    const leaving = leaveOfflineMode({
+      network: this.networkService,
+      webStore: this.webStore,
+      saveData: this.saveDataService,
+      images: this.imageDownloaderService,
+      download: this.backgroundDownloadService,
+    });
     this.OfflinePending = false;
     this.manualOffline = false;
-    this.networkService.clearLastOfflineType();
-    for (const name of DOWNLOADED_LIST_FILES) await this.saveDataService.removeProductsFile(name);
-    for (const folder of DOWNLOADED_PHOTO_FOLDERS) await this.imageDownloaderService.deleteDocumentsFolder(folder);
     try {
-      await this.backgroundDownloadService.resetDownloadStatus();
+      await leaving;
     } catch (error) {
       console.error('Download status could not be reset', error);
       return;

@@ -3,9 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { buildNestedList, findNames } from './list-functions';
 import { PickerRecord, SingleAnswer, TitledGroup, TitledSelection } from './picker.models';
-import { SelectedListComponent } from './selected-list.component';
 import { normaliseSelection } from './selection-rules';
-import { TitledListComponent } from './titled-list.component';
 
 export type PickerAnswer = SingleAnswer | number[] | TitledSelection[];
 
@@ -68,8 +66,10 @@ export class OpenListComponent {
     return text;
   }
 
+  /** The list dialogs (virtual scroll, search, check boxes) load with the first opening, not with the screen. */
   async open(): Promise<void> {
     if (this.isTitledList) {
+      const { TitledListComponent } = await import('./titled-list.component');
       const modal = await this.modalController.create({
         component: TitledListComponent,
         backdropDismiss: false,
@@ -82,6 +82,7 @@ export class OpenListComponent {
       this.valueChange.emit(data);
       return;
     }
+    const { SelectedListComponent } = await import('./selected-list.component');
     const modal = await this.modalController.create({
       component: SelectedListComponent,
       backdropDismiss: false,

@@ -84,6 +84,20 @@ describe('sign-in', () => {
       else expect(router.navigate).toHaveBeenCalledWith(['/auth/login']);
     });
 
+    it.each([
+      [null, false],
+      ['', false],
+      ['abc', true],
+    ])('canMatch with token %j: matched %s; only a refusal emits (false) and turns to the login page', (token, matched) => {
+      if (token !== null) localStorage.setItem(WebKey.token, token);
+      const users = TestBed.inject(UserService);
+      const seen: boolean[] = [];
+      users.isAuthenticated$.subscribe((v) => seen.push(v));
+      expect(TestBed.inject(AuthGuard).canMatch()).toEqual(matched ? true : { url: '/auth/login' });
+      expect(seen).toEqual(matched ? [false] : [false, false]);
+      expect(router.navigate).not.toHaveBeenCalled();
+    });
+
     it('admits every route with a token but no record, and nothing is published', () => {
       localStorage.setItem(WebKey.token, 'abc');
       const users = TestBed.inject(UserService);

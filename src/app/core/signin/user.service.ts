@@ -36,7 +36,12 @@ export class UserService {
   }
 
   isAuthenticatedUser(): void {
-    this.isAuthenticated$.next(!!this.webStore.getText(WebKey.token));
+    this.isAuthenticated$.next(this.hasToken());
+  }
+
+  /** Whether a sign-in token is stored; unlike `isAuthenticatedUser` it emits nothing. */
+  hasToken(): boolean {
+    return !!this.webStore.getText(WebKey.token);
   }
 
   currentUser(): void {

@@ -1,7 +1,7 @@
-import { Component, DestroyRef, OnInit } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
+import { Component, DestroyRef, OnInit, Type } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { ColourSet, colourSet } from '../colour-set';
 import { Role, UserData } from '../models';
 import { UserService } from '../signin/user.service';
@@ -39,11 +39,12 @@ export function tabEntriesFor(roleId: number | undefined): TabEntry[] {
   selector: 'app-tabs',
   templateUrl: './tabs.component.html',
   styleUrls: ['./tabs.component.scss'],
-  imports: [RouterLink, RouterLinkActive, IonIcon],
+  imports: [RouterLink, RouterLinkActive, NgComponentOutlet],
 })
 export class TabsComponent implements OnInit {
   entries: TabEntry[] = [];
   isCamOpen = false;
+  iconComponent: Type<unknown> | undefined;
   colours: ColourSet = colourSet();
 
   constructor(
@@ -53,6 +54,8 @@ export class TabsComponent implements OnInit {
   ) {}
 
   ngOnInit(): void {
+    // The icon code comes with the first tab bar, not with the login page.
+    void import('@ionic/angular/ion-icon').then((m) => (this.iconComponent = m.IonIcon));
     this.colours = colourSet();
     this.openScannerService.isCamOpen$
       .pipe(takeUntilDestroyed(this.destroyRef))

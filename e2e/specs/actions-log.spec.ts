@@ -1,0 +1,444 @@
+import { Locator, Page } from '@playwright/test';
+import { JournalEntry, StandIn, expect, signInThroughForm, test as base, tokenMark, users } from '../fixtures';
+import { cards, cell, pick } from '../support/home';
+import { callService, inApp } from '../support/hooks';
+import {
+  LOCATION,
+  MARKET,
+  QueuedAction,
+  SeedProduct,
+  appReady,
+  fileActions,
+  fileStatuses,
+  marketProducts,
+  openActionsLog,
+  photo,
+  pill,
+  place,
+  pressBackButton,
+  queue,
+  shownRows,
+} from '../support/queued-actions';
+
+/*
+ * The actions log in Chromium against the stand-in. The card screens that queue actions are
+ * built elsewhere, so the actions are queued through the app's own actions-file service, as
+ * those screens do offline.
+ */
+
+const log = (page: Page) => page.locator('app-actions-log');
+const alert = (page: Page) => page.locator('ion-alert').last();
+const pressAlert = (page: Page, text: string) => alert(page).locator('.alert-button', { hasText: text }).click();
+const progressDialog = (page: Page) => page.locator('app-upload-progress-modal');
+
+/** A toast with this header shows this message. */
+async function expectToast(page: Page, header: string, message: string): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ has: page.locator('.toast-header', { hasText: header }) }).last();
+  await expect(toast.locator('.toast-message')).toHaveText(message);
+}
+
+/** A tap on the dimmed page above a sheet, once the sheet has come up. */
+async function tapOutside(page: Page, sheet: Locator): Promise<void> {
+  await expect(async () => {
+    await page.mouse.click(195, 120);
+    await expect(sheet).toHaveCount(0, { timeout: 1_000 });
+  }).toPass();
+}
+
+async function startBulkUpload(page: Page): Promise<void> {
+  await log(page).locator('.upload-all').click();
+  await expect(alert(page).locator('.alert-title')).toHaveText('رفع العمليات');
+  await pressAlert(page, 'نعم متأكد');
+}
+
+/** Requests under "/api/v1/product" and "/api/v1/asset", in order. */
+async function sentActions(standIn: StandIn): Promise<JournalEntry[]> {
+  return (await standIn.journal()).filter((e) => e.method === 'POST' && (e.path.startsWith('/api/v1/product') || e.path.startsWith('/api/v1/asset')));
+}
+
+/** Whether the stand-in serves exactly the bytes of the queued photo at this address. */
+async function servesPhoto(address: string, dataUrl: string): Promise<boolean> {
+  const answer = await fetch(address);
+  if (!answer.ok) return false;
+  return Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'));
+}
+
+interface Queued {
+  actions: QueuedAction[];
+  photos: string[];
+}
+
+/**
+ * One action of every type, oldest first: confirm, new price, out of stock, photo update (one
+ * photo), new barcode (two photos), confirmed barcode (one photo), new product (three photos).
+ */
+async function queueEveryType(page: Page, products: SeedProduct[]): Promise<Queued> {
+  const available = products.filter((p) => p.productStatus === 0);
+  const withoutGtin = available.filter((p) => !p.hasGtin);
+  const withGtin = available.filter((p) => p.hasGtin && p.gtin);
+  const [p1, p2, p3, p4] = available.filter((p) => p.hasGtin);
+  const p5 = withoutGtin[0]!;
+  const p6 = withGtin[5]!;
+  const photos = await Promise.all(['#d33', '#3a3', '#33d', '#dd3', '#3dd', '#d3d', '#888'].map((c) => photo(page, c)));
+  const actions = [
+    await queue(page, 1, place, p1),
+    await queue(page, 2, { productId: p2!.id, ...place, price: 17.25, isDisc: 1 }, p2),
+    await queue(page, 3, { productId: p3!.id, ...place, price: p3!.price, isOutOfStock: true }, p3),
+    await queue(page, 4, { ...place, productId: p4!.id, productImages: [] }, p4, [photos[0]!]),
+    await queue(page, 5, { gtin: '6281000000017', locationId: LOCATION, marketId: MARKET, productId: p5.id, productImages: [] }, p5, [photos[1]!, photos[2]!]),
+    await queue(page, 6, { gtin: p6.gtin, locationId: LOCATION, marketId: MARKET, productId: p6.id, productImages: [] }, p6, [photos[3]!]),
+    await queue(
+      page,
+      7,
+      {
+        ...place,
+        isDisc: 0,
+        productByAssignedGtin: false,
+        name: 'عصير مانجو جديد',
+        price: 22.5,
+        gtin: '6281000000024',
+        imagesPaths: [
+          { isMainImage: true, imagePath: '' },
+          { isMainImage: false, imagePath: '' },
+          { isMainImage: false, imagePath: '' },
+        ],
+        productImages: null,
+      },
+      { name: 'عصير مانجو جديد', price: 22.5, gtin: '6281000000024' },
+      [photos[4]!, photos[5]!, photos[6]!],
+    ),
+  ];
+  return { actions, photos };
+}
+
+const photoSets = (photos: string[]): string[][] => [[], [], [], [photos[0]!], [photos[1]!, photos[2]!], [photos[3]!], [photos[4]!, photos[5]!, photos[6]!]];
+
+/**
+ * What reached the stand-in for each action of `queueEveryType`, in queue order: the request of
+ * the action with the signed-in token, its photos first as one multipart request with "Files"
+ * parts and "UploadType" 3, and the returned paths, each in the entry of its own photo.
+ */
+async function expectEveryTypeSent(standIn: StandIn, queued: Queued, token: string, after: QueuedAction[]): Promise<void> {
+  const { actions, photos } = queued;
+  const sent = await sentActions(standIn);
+  expect(sent.every((e) => e.status === 200 && e.headers['authorization'] === `Bearer ${tokenMark(token)}`)).toBe(true);
+  const paths = [`/api/v1/product/${(actions[0]!.product as { id: number }).id}/price/confirm`, '/api/v1/product/prices/add', '/api/v1/product/status'];
+  const sets = photoSets(photos);
+  const expected: string[] = [...paths];
+  for (const [i, path] of ['/api/v1/product/updateexcelproductimage', '/api/v1/product/addproductbarcode', '/api/v1/product/addproductbarcode', '/api/v1/product'].entries()) {
+    expected.push('/api/v1/asset/listofimages', path);
+    const upload = sent[expected.length - 2]!;
+    const parts = (upload.body as { multipart: { name: string; value?: string; type?: string }[] }).multipart;
+    expect(parts.map((p) => p.name)).toEqual([...sets[i + 3]!.map(() => 'Files'), 'UploadType']);
+    expect(parts.at(-1)!.value).toBe('3');
+    expect(parts.slice(0, -1).every((p) => p.type === 'image/jpeg')).toBe(true);
+  }
+  expect(sent.map((e) => e.path)).toEqual(expected);
+  // The bodies as queued, with the server paths put in.
+  expect(sent[0]!.body).toEqual(place);
+  expect(sent[1]!.body).toEqual(actions[1]!.payload);
+  expect(sent[2]!.body).toEqual(actions[2]!.payload);
+  for (const [k, index] of [3, 4, 5].entries()) {
+    const body = sent[4 + 2 * k]!.body as { productImages: string[] };
+    expect(body).toEqual({ ...actions[index]!.payload, productImages: after[index]!.payload['productImages'] });
+    expect(body.productImages).toHaveLength(sets[index]!.length);
+    for (const [j, address] of body.productImages.entries()) expect(await servesPhoto(address, sets[index]![j]!)).toBe(true);
+  }
+  const product = sent[10]!.body as { imagesPaths: { isMainImage: boolean; imagePath: string }[] };
+  expect(product.imagesPaths.map((e) => e.isMainImage)).toEqual([true, false, false]);
+  for (const [j, entry] of product.imagesPaths.entries()) expect(await servesPhoto(entry.imagePath, sets[6]![j]!)).toBe(true);
+  expect(after[6]!.payload['imagesPaths']).toEqual(product.imagesPaths);
+  expect(after.map((a) => a.status)).toEqual(Array(7).fill('success'));
+}
+
+/** What a finished download leaves: the offline choices, both flags, the status "finished". */
+async function downloadedDataInUse(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    localStorage.setItem('offline_market', '2');
+    localStorage.setItem('offline_location', '201');
+    localStorage.setItem('lastOfflineType', 'product');
+    localStorage.setItem('CapacitorStorage.downloadStatus', 'finished');
+  });
+  await inApp(
+    page,
+    async ({ hooks }) => {
+      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
+      await network.ready;
+      network.setOfflineMode(true);
+      network.setLocalOfflineMode(true);
+    },
+    undefined,
+  );
+}
+
+/** The offline data is gone and the sign-in with it; then a start is online and the login goes through. */
+async function expectSignedOutOnline(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  await expect
+    .poll(() =>
+      page.evaluate(() => [
+        localStorage.getItem('LocalManualOfflineMode'),
+        localStorage.getItem('offline_market'),
+        localStorage.getItem('CapacitorStorage.downloadStatus'),
+        localStorage.getItem('token'),
+      ]),
+    )
+    .toEqual(['false', null, 'null', null]);
+  await page.reload();
+  await signInThroughForm(page, users.agent);
+  await expect(page).toHaveURL(/\/home$/);
+  await appReady(page);
+}
+
+/** The demo agent signed in on the home screen, with the small market's products. */
+const test = base.extend<{ agent: { token: string; products: SeedProduct[] } }>({
+  agent: async ({ page, standIn, presetSignIn }, use) => {
+    const { token } = (await presetSignIn(users.agent)) as { token: string };
+    const products = await marketProducts(standIn.url, token);
+    await page.goto('/home');
+    await appReady(page);
+    await use({ token, products });
+  },
+});
+
+test.describe('the actions log', () => {
+  test('lists newest first with labels, filters through the sheet, shows details and photos, deletes only the shown actions', async ({ page, agent: { products } }) => {
+    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+    const shot = await photo(page, '#c33');
+    const a1 = await queue(page, 1, place, { ...p1, localPathImage: '/offline-photos/CartovelniaImages/gone.png' });
+    const a2 = await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2);
+    const a3 = await queue(page, 4, { ...place, productId: p3!.id, productImages: [] }, p3, [shot, shot]);
+    const a4 = await queue(page, 7, { ...place, name: 'منتج جديد', productImages: null, imagesPaths: [] }, { name: 'منتج جديد' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: a2.id, status: 'failed' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: a3.id, status: 'success' });
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: a4.id, status: ' failed ' });
+
+    await openActionsLog(page);
+    await expect(log(page).locator('th').first()).toHaveText('المنتج 4');
+    expect(await shownRows(page)).toEqual([
+      ['اضافة منتج جديد', 'فشل الرفع'],
+      ['تحميل صورة', 'تم الرفع'],
+      ['تعديل السعر', 'فشل الرفع'],
+      ['تأكيد', 'لم يتم الرفع بعد'],
+    ]);
+    // The hint goes under a status that is exactly "failed"; a downloaded photo that is gone shows the placeholder.
+    await expect(log(page).locator('.hint')).toHaveCount(1);
+    await expect(log(page).locator(`tr.action-row[data-id="${a2.id}"] + tr .hint`)).toHaveText('قم برفع المنتج بمفرده');
+    await expect(log(page).locator(`tr.action-row[data-id="${a1.id}"] img`)).toHaveAttribute('src', /assets\/product_placeholder\.webp$/);
+    await expect(pill(page, a2.id)).toHaveCSS('background-color', 'rgb(214, 69, 80)');
+
+    // The details of the photo update and its photos.
+    await log(page).locator(`tr.action-row[data-id="${a3.id}"] .name`).click();
+    const details = page.locator('app-action-details');
+    await expect(details.locator('.product')).toHaveText(`اسم المنتج : ${p3!.name}`);
+    await expect(details.locator('.sentence')).toHaveText(`قام المستخدم agent بتحميل صورة لهذا المنتج بتاريخ ${a3.createdDate} في تمام الساعة ${a3.createdTime}`);
+    await details.locator('.show-images').click();
+    await expect(page.locator('app-action-images img')).toHaveCount(2);
+    await page.screenshot({ path: 'e2e/.artifacts/actions-log-images.png' });
+    await page.locator('app-action-images .close').click();
+    await expect(details.locator('.show-images')).toHaveText('عرض الصور التي تم رفعها');
+    await details.locator('.close').click();
+    await expect(details).toHaveCount(0);
+
+    // The sheet: the first opening waits briefly; ticking the four labels ticks "الكل".
+    await log(page).locator('.filter').click();
+    const sheet = page.locator('app-filter-status');
+    await expect(sheet.locator('.title')).toHaveText('الرجاء اختيار الحالة للتصفية');
+    const line = (label: string) => sheet.locator('ion-item').filter({ has: page.getByText(label, { exact: true }) });
+    const box = (label: string) => line(label).locator('ion-checkbox');
+    await expect(box('الكل')).toHaveJSProperty('checked', true);
+    await line('الكل').click();
+    await expect(sheet.locator('.apply')).toHaveAttribute('disabled', /.*/);
+    await line('فشل الرفع').click();
+    await page.screenshot({ path: 'e2e/.artifacts/actions-log-filter.png' });
+    await sheet.locator('.apply').click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(() => shownRows(page)).toEqual([
+      ['اضافة منتج جديد', 'فشل الرفع'],
+      ['تعديل السعر', 'فشل الرفع'],
+    ]);
+
+    // Ticks changed and the sheet closed another way change nothing, now or at the next opening.
+    await log(page).locator('.filter').click();
+    await line('تم الرفع').click();
+    await expect(box('تم الرفع')).toHaveJSProperty('checked', true);
+    await tapOutside(page, sheet);
+    expect(await shownRows(page)).toHaveLength(2);
+    await log(page).locator('.filter').click();
+    await expect(box('تم الرفع')).toHaveJSProperty('checked', false);
+    await expect(box('فشل الرفع')).toHaveJSProperty('checked', true);
+    await tapOutside(page, sheet);
+
+    // Deleting now removes the two failed ones only; the rest stays in the file.
+    await log(page).locator('.clear-all').click();
+    await expect(alert(page).locator('.alert-message')).toHaveText('هل تريد حذف العمليات المعروضة فقط؟');
+    await pressAlert(page, 'التأكيد');
+    await expect(log(page).locator('.empty')).toHaveText('لا يوجد عمليات للتسجيل أو الرفع');
+    await expectToast(page, 'تم الحذف', 'تم حذف العمليات المعروضة فقط');
+    expect((await fileActions(page)).map((a) => a.id)).toEqual([a1.id, a3.id]);
+    await log(page).locator('.filter').click();
+    await expect(box('فشل الرفع')).toHaveJSProperty('checked', true);
+    await line('الكل').click();
+    await sheet.locator('.apply').click();
+    await expect.poll(() => shownRows(page)).toEqual([
+      ['تحميل صورة', 'تم الرفع'],
+      ['تأكيد', 'لم يتم الرفع بعد'],
+    ]);
+  });
+
+  test('three queued actions with the second failing: the bulk upload ends "success", "failed", "success" with a toast; the failed one then goes alone', async ({ page, standIn, agent: { token, products } }) => {
+    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+    const first = await queue(page, 1, place, p1);
+    const second = await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2);
+    await queue(page, 3, { productId: p3!.id, ...place, price: p3!.price, isOutOfStock: true }, p3);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', status: 500, body: { message: 'Server Error' }, times: 1 });
+    await openActionsLog(page);
+
+    await startBulkUpload(page);
+    await expect(progressDialog(page).locator('.title')).toHaveText('جاري رفع العمليات...');
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 15_000 });
+    await expectToast(page, 'رفع العمليات', 'فشل رفع 1 من 3 من العمليات، يمكن رفع كل منها بمفرده');
+    expect(await fileStatuses(page)).toEqual(['success', 'failed', 'success']);
+    expect((await fileActions(page)).every((a) => a.readyToUpload)).toBe(true);
+    expect(await shownRows(page)).toEqual([
+      ['غير متوفر', 'تم الرفع'],
+      ['تعديل السعر', 'فشل الرفع'],
+      ['تأكيد', 'تم الرفع'],
+    ]);
+    const bulk = await sentActions(standIn);
+    expect(bulk.map((e) => [e.path, e.status])).toEqual([
+      [`/api/v1/product/${p1!.id}/price/confirm`, 200],
+      ['/api/v1/product/prices/add', 500],
+      ['/api/v1/product/status', 200],
+    ]);
+    expect(bulk.every((e) => e.headers['authorization'] === `Bearer ${tokenMark(token)}`)).toBe(true);
+
+    // A tap on any other pill does nothing; the failed one goes alone through REST.
+    await standIn.clearJournal();
+    await pill(page, first.id).click();
+    await pill(page, second.id).click();
+    await expect(pill(page, second.id)).toHaveText('تم الرفع');
+    await expectToast(page, 'رفع المنتج', 'تم رفع المنتج بنجاح');
+    const single = await sentActions(standIn);
+    expect(single.map((e) => [e.path, e.status, e.body])).toEqual([['/api/v1/product/prices/add', 200, second.payload]]);
+    expect(single[0]!.headers['authorization']).toBe(`Bearer ${tokenMark(token)}`);
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+  });
+
+  test('the bulk upload sends an action of every type with its photos, and writes the server paths into the right entries', async ({ page, standIn, agent: { token, products } }) => {
+    const queued = await queueEveryType(page, products);
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    await expectEveryTypeSent(standIn, queued, token, await fileActions(page));
+    await expect(log(page).locator('.pill', { hasText: 'تم الرفع' })).toHaveCount(7);
+  });
+
+  test('the single upload sends a failed action of every type through REST with its photos', async ({ page, standIn, agent: { token, products } }) => {
+    const queued = await queueEveryType(page, products);
+    for (const action of queued.actions) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    await openActionsLog(page);
+    await expect(log(page).locator('.hint')).toHaveCount(7);
+    for (const action of queued.actions) {
+      await pill(page, action.id).click();
+      await expect(pill(page, action.id)).toHaveText('تم الرفع');
+    }
+    await expectEveryTypeSent(standIn, queued, token, await fileActions(page));
+    // The photos stay queued, so a later try could send them again.
+    expect((await fileActions(page))[6]!.imagesUrl).toEqual(photoSets(queued.photos)[6]);
+  });
+
+  test('the back button during a bulk upload closes the dialog and no poll runs afterwards', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2] = products.filter((p) => p.productStatus === 0);
+    await queue(page, 1, place, p1);
+    await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2);
+    await standIn.fault({ method: 'POST', path: `/api/v1/product/${p1!.id}/price/confirm`, delayMs: 4000 });
+    await openActionsLog(page);
+    // Count the reads of the actions file from here on.
+    await page.evaluate(() => {
+      const hooks = (window as unknown as { __cartovelnia: { get(n: string): Record<string, unknown> } }).__cartovelnia;
+      const service = hooks.get('ActionsLogService') as { getLocalActions: () => Promise<unknown> };
+      const read = service.getLocalActions;
+      (window as unknown as { reads: number }).reads = 0;
+      service.getLocalActions = () => ((window as unknown as { reads: number }).reads++, read());
+    });
+    const reads = () => page.evaluate(() => (window as unknown as { reads: number }).reads);
+
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect.poll(reads).toBeGreaterThan(1);
+    await page.screenshot({ path: 'e2e/.artifacts/actions-log-progress.png' });
+    await pressBackButton(page);
+    await expect(progressDialog(page)).toHaveCount(0);
+    const afterClose = await reads();
+    await page.waitForTimeout(2_000);
+    // At most the one reload of the list that the close makes.
+    expect(await reads()).toBeLessThanOrEqual(afterClose + 1);
+    // The job goes on by itself; the list shows where it stands when reloaded.
+    await expect.poll(() => fileStatuses(page), { timeout: 15_000 }).toEqual(['success', 'success']);
+  });
+
+  test('a 401 during a single upload while downloaded data is in use signs out and clears the offline data; the next sign-in works', async ({ page, standIn, agent: { products } }) => {
+    const [p1] = products.filter((p) => p.productStatus === 0);
+    const action = await queue(page, 2, { productId: p1!.id, ...place, price: 12.5, isDisc: 0 }, p1);
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    await downloadedDataInUse(page);
+    await openActionsLog(page);
+    await expect(log(page).locator('app-header ion-toggle')).toHaveJSProperty('checked', true);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', status: 401, body: { message: 'Unauthorized' } });
+
+    await pill(page, action.id).click();
+    await expectSignedOutOnline(page);
+    expect(await fileActions(page)).toEqual([expect.objectContaining({ id: action.id, status: 'failed' })]);
+  });
+
+  test('logging out in offline mode from the actions log clears the offline data and keeps the queued actions', async ({ page, agent: { products } }) => {
+    const action = await queue(page, 1, place, products[0]);
+    await downloadedDataInUse(page);
+    await openActionsLog(page);
+    await log(page).locator('app-header .log-out').click();
+    await expect(alert(page).locator('.alert-title')).toHaveText('تسجيل الخروج');
+    await pressAlert(page, 'التأكيد');
+    await expectSignedOutOnline(page);
+    expect((await fileActions(page)).map((a) => a.id)).toEqual([action.id]);
+  });
+
+  test('reports queued from the home screen while the device is offline go up in bulk once it is back', async ({ page, standIn, context, agent: { token } }) => {
+    await expect(cell(page, 'market')).toBeEnabled();
+    await pick(page, 'market', ['سوبر ماركت الأمل']);
+    await expect(cards(page)).toHaveCount(20);
+    const fresh = cards(page).filter({ has: page.locator('ion-icon.no-action') }).filter({ hasNot: page.locator('ion-icon.out-of-stock') });
+    await context.setOffline(true);
+    await fresh.nth(0).locator('button.confirm').click();
+    await expect.poll(async () => (await fileActions(page)).length).toBe(1);
+    await fresh.nth(1).locator('button.new-price').click();
+    const dialog = page.locator('ion-popover app-update-price');
+    await dialog.locator('ion-input.price input').fill('19.75');
+    await dialog.locator('ion-button.confirm').click();
+    await expect.poll(async () => (await fileActions(page)).length).toBe(2);
+    await expect(page.locator('ion-popover')).toHaveCount(0);
+    await fresh.nth(2).locator('button.out-of-stock').click();
+    await expect.poll(async () => (await fileActions(page)).length).toBe(3);
+    const queued = await fileActions(page);
+    await context.setOffline(false);
+    await standIn.clearJournal();
+
+    await openActionsLog(page);
+    expect(await shownRows(page)).toEqual([
+      ['غير متوفر', 'لم يتم الرفع بعد'],
+      ['تعديل السعر', 'لم يتم الرفع بعد'],
+      ['تأكيد', 'لم يتم الرفع بعد'],
+    ]);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 15_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+    const sent = await sentActions(standIn);
+    expect(sent.map((e) => [e.path, e.body, e.status, e.headers['authorization']])).toEqual([
+      [`/api/v1/product/${(queued[0]!.product as { id: number }).id}/price/confirm`, queued[0]!.payload, 200, `Bearer ${tokenMark(token)}`],
+      ['/api/v1/product/prices/add', queued[1]!.payload, 200, `Bearer ${tokenMark(token)}`],
+      ['/api/v1/product/status', queued[2]!.payload, 200, `Bearer ${tokenMark(token)}`],
+    ]);
+  });
+});
