@@ -11,7 +11,7 @@ import { mb, median, restHeaders, spread, withApp } from './harness';
  * for a picture being drawn. The three take turns, in an order that turns from run to run; the
  * same requests sent from Node.js show what the stand-in itself allows.
  *
- * BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
+ * Each page size starts with an untimed pass of each side. BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
 const MARKET = 1;
 const LOCATION = 101;
@@ -165,6 +165,8 @@ void withApp(
         { name: 'baseline', runs: [], measure: () => withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape)) },
         { name: 'floor', runs: [], measure: () => withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)) },
       ];
+      // One untimed pass of each side first: the stand-in's and the page's code are cold on the first one.
+      for (const side of sides) await side.measure();
       const node: number[] = [];
       for (let run = 0; run < RUNS; run++) {
         for (let k = 0; k < sides.length; k++) {
