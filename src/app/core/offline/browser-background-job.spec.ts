@@ -1,4 +1,4 @@
-import { Injector, NgZone } from '@angular/core';
+import { Injector, NgZone, StaticProvider } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { MemoryFiles, MemoryPreferences, flushPromises, installTabLocks } from '../../../testing/fakes';
 import { FilesAdapter } from '../platform/files.adapter';
@@ -99,16 +99,22 @@ describe('BrowserBackgroundJob', () => {
     backEnd = new FakeBackEnd();
     vi.stubGlobal('fetch', backEnd.fetch);
     actionsLog = new ActionsLogService(files, new WebStore());
-    const injector = Injector.create({
-      providers: [
-        { provide: ActionsLogService, useValue: actionsLog },
-        { provide: FilesAdapter, useValue: files },
-        { provide: PreferencesAdapter, useValue: prefs },
-        { provide: PhotoStoreAdapter, useValue: photos },
-      ],
-    });
-    job = new BrowserBackgroundJob(injector);
+    job = jobWith();
   });
+
+  /** A job over this test's stores, with its own actions log or more providers where given. */
+  const jobWith = (log = actionsLog, providers: StaticProvider[] = []) =>
+    new BrowserBackgroundJob(
+      Injector.create({
+        providers: [
+          ...providers,
+          { provide: ActionsLogService, useValue: log },
+          { provide: FilesAdapter, useValue: files },
+          { provide: PreferencesAdapter, useValue: prefs },
+          { provide: PhotoStoreAdapter, useValue: photos },
+        ],
+      }),
+    );
 
   afterEach(() => vi.unstubAllGlobals());
 
@@ -201,17 +207,7 @@ describe('BrowserBackgroundJob', () => {
 
     it('runs outside Angular\'s zone and sends its end event inside it', async () => {
       const zone = new NgZone({ enableLongStackTrace: false });
-      const zonedJob = new BrowserBackgroundJob(
-        Injector.create({
-          providers: [
-            { provide: NgZone, useValue: zone },
-            { provide: ActionsLogService, useValue: actionsLog },
-            { provide: FilesAdapter, useValue: files },
-            { provide: PreferencesAdapter, useValue: prefs },
-            { provide: PhotoStoreAdapter, useValue: photos },
-          ],
-        }),
-      );
+      const zonedJob = jobWith(actionsLog, [{ provide: NgZone, useValue: zone }]);
       const inZoneAt: Record<string, boolean> = {};
       backEnd.on(
         (s) => s.url === url,
@@ -424,16 +420,7 @@ describe('BrowserBackgroundJob', () => {
         await actionsLog.markReadyToUpload(made.map((a) => a.id));
         backEnd.on(() => true, () => ({ status: 200, body: {} }));
         const otherLog = new ActionsLogService(files, new WebStore());
-        const otherTab = new BrowserBackgroundJob(
-          Injector.create({
-            providers: [
-              { provide: ActionsLogService, useValue: otherLog },
-              { provide: FilesAdapter, useValue: files },
-              { provide: PreferencesAdapter, useValue: prefs },
-              { provide: PhotoStoreAdapter, useValue: photos },
-            ],
-          }),
-        );
+        const otherTab = jobWith(otherLog);
         await Promise.all([
           job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) }),
           otherTab.uploadActions({ url: '/api' }),
