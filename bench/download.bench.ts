@@ -1,90 +1,195 @@
-import settings from '../config/stand-in.settings.json';
-import { mb, withApp } from './harness';
+import { CDPSession, Page } from '@playwright/test';
+import { mb, median, restHeaders, spread, withApp } from './harness';
 
 /*
- * The offline download of the large seed market (market 1, over 5,000 products with photos)
- * from the stand-in on loopback: wall time and peak JS heap of the page, against merely
- * fetching the same pages and photos with the same number of requests at once.
+ * The offline download of the large seed market (market 1: 5,200 products, 4,406 photos) from
+ * the stand-in on loopback, against merely fetching the same pages and photos in the same shape
+ * (pages one after another, each page's photos queued as it arrives, six photos at once, pages
+ * before photos on the connections) and storing nothing: the baseline does it from the app's
+ * own page, where the app's service worker is in control; the floor from a page of its own with
+ * no service worker at all. The stand-in draws every photo before it listens, so no side waits
+ * for a picture being drawn. The three take turns, in an order that turns from run to run; the
+ * same requests sent from Node.js show what the stand-in itself allows.
+ *
+ * Each page size starts with an untimed pass of each side. BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
 const MARKET = 1;
 const LOCATION = 101;
-const PAGE_SIZES = [1000, 20];
+const PAGE_SIZES = (process.env['BENCH_PAGE_SIZES'] ?? '1000,20').split(',').map(Number);
+const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 3));
+/** Photos at once, as the job fetches them. */
+const LANES = 6;
+const PRODUCTS_PATH = `/api/v1/market/${MARKET}/products`;
 
-void withApp(async ({ page, token }) => {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  const peakDuring = async <T>(work: () => Promise<T>): Promise<{ result: T; peak: number }> => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    let peak = 0;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-        peak = Math.max(peak, usedSize);
-        await new Promise((r) => setTimeout(r, 50));
-      }
-    })();
-    try {
-      return { result: await work(), peak };
-    } finally {
-      sampling = false;
-      await sampler;
+interface Measured {
+  seconds: number;
+  products: number;
+  photos: number;
+  jsonBytes: number;
+  photoBytes: number;
+  peak: number;
+}
+
+type Filter = Record<string, unknown> & { pageSize: number };
+
+/** Peak JS heap of the page while `work` runs, sampled every 50 ms. */
+async function withPeakHeap(cdp: CDPSession, work: () => Promise<Omit<Measured, 'peak'>>): Promise<Measured> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+      peak = Math.max(peak, usedSize);
+      await new Promise((r) => setTimeout(r, 50));
     }
-  };
-
-  console.log('download of market 1: page size | products | photos | bytes | download s | peak heap | fetch-only s | peak heap | ratio');
-  for (const pageSize of PAGE_SIZES) {
-    const filter = { pageNo: 1, pageSize, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
-    await page.evaluate(() => caches.delete('cartovelnia-photos-CartovelniaImages'));
-    const download = await peakDuring(() =>
-      page.evaluate(async (f) => {
-        const hook = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cartovelnia;
-        const started = performance.now();
-        await hook.get('BackgroundDownloadService')['startDownloading']!({ marketId: '1', filterDataHome: f, type: 'product' }, true);
-        const seconds = (performance.now() - started) / 1000;
-        const saved = (await hook.get('SaveDataService')['readProductsFromFile']!('product')) as {
-          products: { count: number; list: { localPathImage?: string }[] };
-        };
-        return { seconds, products: saved.products.list.length, photos: saved.products.list.filter((p) => p.localPathImage).length };
-      }, filter),
-    );
-    const fetchOnly = await peakDuring(() =>
-      page.evaluate(
-        async ([f, token, allow]) => {
-          const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Allowencrypt: allow, CartovelniaLang: 'ar' };
-          const started = performance.now();
-          let bytes = 0;
-          const urls: string[] = [];
-          for (let pageNo = 1; ; pageNo++) {
-            const text = await (await fetch('/api/v1/market/1/products', { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }) })).text();
-            bytes += text.length;
-            const answer = JSON.parse(text) as { products: { count: number; list: { imageUrl?: string }[] } };
-            for (const p of answer.products.list) if (p.imageUrl) urls.push(p.imageUrl);
-            if (pageNo * f.pageSize >= answer.products.count || answer.products.list.length === 0) break;
-          }
-          let next = 0;
-          await Promise.all(
-            Array.from({ length: 6 }, async () => {
-              while (next < urls.length) {
-                const url = urls[next++]!;
-                bytes += (await (await fetch(url, { cache: 'no-cache' })).arrayBuffer()).byteLength;
-              }
-            }),
-          );
-          return { seconds: (performance.now() - started) / 1000, bytes };
-        },
-        [filter, token, settings.allowEncrypt] as const,
-      ),
-    );
-    const d = download.result;
-    const o = fetchOnly.result;
-    console.log(
-      `${String(pageSize).padStart(5)} | ${d.products} | ${d.photos} | ${mb(o.bytes)} | ${d.seconds.toFixed(2)} | ${mb(download.peak)} | ${o.seconds.toFixed(2)} | ${mb(fetchOnly.peak)} | ${(d.seconds / o.seconds).toFixed(2)}`,
-    );
-    // The next run downloads again from the start.
-    await page.evaluate(() => {
-      localStorage.removeItem('CapacitorStorage.downloadStatus');
-    });
+  })();
+  try {
+    return { ...(await work()), peak };
+  } finally {
+    sampling = false;
+    await sampler;
   }
-});
+}
 
+/** Clears what the last download left, so that the next one starts from nothing. */
+async function resetApp(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const hook = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cartovelnia;
+    await hook.get('ImageDownloaderService')['deleteDocumentsFolder']!('CartovelniaImages');
+    localStorage.removeItem('CapacitorStorage.downloadStatus');
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+  });
+}
+
+/** The app's download through its own service, timed in the page; bytes from the page's resource timings. */
+function appDownload(page: Page, filter: Filter): Promise<Omit<Measured, 'peak'>> {
+  return page.evaluate(
+    async ([f, productsPath]) => {
+      const hook = (window as unknown as { __cartovelnia: { get(n: string): Record<string, (...a: unknown[]) => Promise<unknown>> } }).__cartovelnia;
+      const started = performance.now();
+      await hook.get('BackgroundDownloadService')['startDownloading']!({ marketId: '1', filterDataHome: f, type: 'product' }, true);
+      const seconds = (performance.now() - started) / 1000;
+      const saved = (await hook.get('SaveDataService')['readProductsFromFile']!('product')) as {
+        products: { list: { localPathImage?: string }[] };
+      } | null;
+      const list = saved?.products.list ?? [];
+      let jsonBytes = 0;
+      let photoBytes = 0;
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        const path = new URL(entry.name).pathname;
+        if (path === productsPath) jsonBytes += entry.decodedBodySize;
+        else if (path.startsWith('/media/products/')) photoBytes += entry.decodedBodySize;
+      }
+      return { seconds, products: list.length, photos: list.filter((p) => p.localPathImage).length, jsonBytes, photoBytes };
+    },
+    [filter, PRODUCTS_PATH] as const,
+  );
+}
+
+/**
+ * The floor: the same requests in the same shape, bodies read and dropped. It runs in the page
+ * (passed to `page.evaluate`, so it names no helper and no function of its own) and in Node.js.
+ */
+const fetchInShape = async ([origin, f, headers, productsPath, lanes]: [string, Filter, Record<string, string>, string, number]) => {
+  const started = performance.now();
+  const queue: string[] = [];
+  const waiting: (() => void)[] = [];
+  let pagesDone = false;
+  let products = 0;
+  let jsonBytes = 0;
+  let photoBytes = 0;
+  let photos = 0;
+  const photoLanes = Array.from({ length: lanes }, async () => {
+    for (;;) {
+      const url = queue.shift();
+      if (url === undefined) {
+        if (pagesDone) return;
+        await new Promise<void>((r) => waiting.push(r));
+        continue;
+      }
+      const size = (await (await fetch(url, { cache: 'no-store', priority: 'low' })).arrayBuffer()).byteLength;
+      photoBytes += size;
+      photos++;
+    }
+  });
+  try {
+    for (let pageNo = 1; ; pageNo++) {
+      const init: RequestInit = { method: 'POST', headers, body: JSON.stringify({ ...f, pageNo }), cache: 'no-store', priority: 'high' };
+      const body = await (await fetch(origin + productsPath, init)).arrayBuffer();
+      jsonBytes += body.byteLength;
+      const answer = JSON.parse(new TextDecoder().decode(body)) as { products: { count: number; list: { imageUrl?: string }[] } };
+      products += answer.products.list.length;
+      for (const p of answer.products.list) if (p.imageUrl) queue.push(p.imageUrl);
+      for (const w of waiting.splice(0)) w();
+      if (products >= answer.products.count || answer.products.list.length === 0) break;
+    }
+  } finally {
+    pagesDone = true;
+    for (const w of waiting.splice(0)) w();
+  }
+  await Promise.all(photoLanes);
+  return { seconds: (performance.now() - started) / 1000, products, photos, jsonBytes, photoBytes };
+};
+
+const ratioLine = (name: string, top: Measured[], bottom: Measured[]): string => {
+  const ratios = top.map((t, i) => t.seconds / bottom[i]!.seconds);
+  const ofMedians = median(top.map((r) => r.seconds)) / median(bottom.map((r) => r.seconds));
+  return `  ratio ${name}: ${spread(ratios, 2)} over the runs (min / median / max), ${ofMedians.toFixed(2)} of the medians`;
+};
+const bytesOf = (r: Measured) => `${mb(r.jsonBytes)} JSON + ${mb(r.photoBytes)} photos`;
+
+void withApp(
+  async ({ page, url, token, plainPage }) => {
+    const plain = await plainPage();
+    const appCdp = await page.context().newCDPSession(page);
+    const plainCdp = await plain.context().newCDPSession(plain);
+    await Promise.all([appCdp.send('HeapProfiler.enable'), plainCdp.send('HeapProfiler.enable')]);
+    console.log(
+      `download of market ${MARKET}, ${RUNS} runs per page size; app, baseline and floor in turn, the order turning from run to run (seconds: min / median / max)`,
+    );
+    for (const pageSize of PAGE_SIZES) {
+      const filter: Filter = { pageNo: 1, pageSize, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
+      const shape: Parameters<typeof fetchInShape>[0] = ['', filter, restHeaders(token), PRODUCTS_PATH, LANES];
+      const sides: { name: string; runs: Measured[]; measure: () => Promise<Measured> }[] = [
+        {
+          name: 'app',
+          runs: [],
+          measure: async () => {
+            await resetApp(page);
+            return withPeakHeap(appCdp, () => appDownload(page, filter));
+          },
+        },
+        // Merely fetching, from the app's own page: its service worker is in control, as it must be for the app.
+        { name: 'baseline', runs: [], measure: () => withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape)) },
+        { name: 'floor', runs: [], measure: () => withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)) },
+      ];
+      // One untimed pass of each side first: the stand-in's and the page's code are cold on the first one.
+      for (const side of sides) await side.measure();
+      const node: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        for (let k = 0; k < sides.length; k++) {
+          const side = sides[(run + k) % sides.length]!;
+          side.runs.push(await side.measure());
+        }
+        node.push((await fetchInShape([url, ...shape.slice(1)] as typeof shape)).seconds);
+        console.log(
+          `  page size ${pageSize}, run ${run + 1}: ` +
+            sides.map((x) => `${x.name} ${x.runs[run]!.seconds.toFixed(2)} s (${x.runs[run]!.products} products, ${x.runs[run]!.photos} photos)`).join(', ') +
+            `, Node.js ${node[run]!.toFixed(2)} s`,
+        );
+      }
+      const [app, baseline, floor] = sides.map((x) => x.runs) as [Measured[], Measured[], Measured[]];
+      console.log(`page size ${pageSize}:`);
+      for (const x of sides) console.log(`  ${x.name.padEnd(8)} ${spread(x.runs.map((r) => r.seconds), 2)} s, peak heap ${mb(Math.max(...x.runs.map((r) => r.peak)))}`);
+      console.log(`  Node.js  ${spread(node, 2)} s (the same requests from Node.js's fetch)`);
+      console.log(ratioLine('app / baseline', app, baseline));
+      console.log(ratioLine('app / floor', app, floor));
+      console.log(`  bytes: app ${bytesOf(app[0]!)}, baseline ${bytesOf(baseline[0]!)}, floor ${bytesOf(floor[0]!)}; ${app[0]!.products} products, ${app[0]!.photos} photos stored`);
+    }
+    await plain.context().close();
+  },
+  // The stand-in draws all 4,862 product photos first: about ten seconds, more on a busy machine.
+  { standIn: { env: { STANDIN_PREDRAW_PHOTOS: '1' }, startLimitMs: 180_000 } },
+);

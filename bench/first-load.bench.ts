@@ -190,7 +190,7 @@ async function main(): Promise<void> {
   }
   const sizes = targets.map((target) => initialSize(target.output));
   const plainSizes = targets.map((target) => initialSize(target.plainOutput));
-  const servers = await Promise.all(targets.map((target) => startStandIn(resolve(target.output, 'browser'))));
+  const servers = await Promise.all(targets.map((target) => startStandIn({ appDir: resolve(target.output, 'browser') })));
   const shown: number[][] = targets.map(() => []);
   const interactive: number[][] = targets.map(() => []);
   try {

@@ -1,7 +1,7 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { BrowserContext, Page, chromium } from '@playwright/test';
+import { Browser, BrowserContext, Page, chromium } from '@playwright/test';
 import { build } from 'esbuild';
 import settings from '../config/stand-in.settings.json';
 import { chromiumPath } from '../e2e/chromium';
@@ -14,6 +14,17 @@ export interface BenchApp {
   token: string;
   /** Calls a method of a service of the running app and gives its answer. */
   call<T>(service: string, method: string, ...args: unknown[]): Promise<T>;
+  /**
+   * A page of the same origin in a context of its own with no service worker and no app: for
+   * baselines that must not pay for what the app installs.
+   */
+  plainPage(): Promise<Page>;
+}
+
+export interface BenchOptions {
+  diskProfile?: boolean;
+  /** Settings for the stand-in process, and how long it may take to start. */
+  standIn?: { env?: Record<string, string>; startLimitMs?: number };
 }
 
 export const restHeaders = (token: string) => ({
@@ -27,10 +38,11 @@ export const restHeaders = (token: string) => ({
  * The end-to-end build of the app in Debian's Chromium against a stand-in of its own on
  * loopback, signed in as the demo agent. Build first: `npm run build:e2e`.
  */
-export async function withApp(run: (app: BenchApp) => Promise<void>, options: { diskProfile?: boolean } = {}): Promise<void> {
+export async function withApp(run: (app: BenchApp) => Promise<void>, options: BenchOptions = {}): Promise<void> {
   if (!existsSync(resolve(APP_DIR, 'index.html'))) throw new Error(`No app build in ${APP_DIR}: run npm run build:e2e`);
-  const standIn = await startStandIn();
+  const standIn = await startStandIn(options.standIn);
   let context: BrowserContext | undefined;
+  let plainBrowser: Browser | undefined;
   // A profile folder on disk: IndexedDB then writes to disk as it does for a user.
   const profile = options.diskProfile ? mkdtempSync(join(tmpdir(), 'cartovelnia-bench-')) : undefined;
   try {
@@ -56,8 +68,16 @@ export async function withApp(run: (app: BenchApp) => Promise<void>, options: { 
         },
         [service, method, args] as const,
       );
-    await run({ page, url: standIn.url, token: user.token, call });
+    const plainPage = async (): Promise<Page> => {
+      const browser = context!.browser() ?? (plainBrowser ??= await chromium.launch(launch));
+      const plain = await (await browser.newContext({ serviceWorkers: 'block' })).newPage();
+      // Any same-origin document will do; this one is a short "Not found".
+      await plain.goto(`${standIn.url}/__bench-blank.txt`);
+      return plain;
+    };
+    await run({ page, url: standIn.url, token: user.token, call, plainPage });
   } finally {
+    await plainBrowser?.close();
     await context?.close();
     await context?.browser()?.close();
     standIn.child.kill();
@@ -74,10 +94,10 @@ export const median = (values: number[]): number => {
 export const mb = (bytes: number): string =>
   bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KiB` : `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 
-/** min / median / max of the values, in ms. */
-export const spread = (values: number[]): string => {
+/** min / median / max of the values (ms unless told), with `digits` decimals. */
+export const spread = (values: number[], digits = 1): string => {
   const sorted = [...values].sort((a, b) => a - b);
-  return `${sorted[0]!.toFixed(1)} / ${median(sorted).toFixed(1)} / ${sorted[sorted.length - 1]!.toFixed(1)}`;
+  return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted[sorted.length - 1]!.toFixed(digits)}`;
 };
 
 /** Loads app code into a page as one script: `entry` is TypeScript resolved from the repository root. */

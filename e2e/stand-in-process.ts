@@ -17,19 +17,24 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts the stand-in back end in test mode, serving the end-to-end build (or `appDir`), on a free port. */
-export async function startStandIn(appDir = APP_DIR): Promise<{ url: string; child: ChildProcess }> {
+/**
+ * Starts the stand-in back end in test mode, serving the end-to-end build (or `appDir`), on a free port.
+ * `env` adds settings; `startLimitMs` is how long it may take to listen.
+ */
+export async function startStandIn(
+  options: { appDir?: string; env?: Record<string, string>; startLimitMs?: number } = {},
+): Promise<{ url: string; child: ChildProcess }> {
   const port = await freePort();
   const child = spawn(process.execPath, [resolve(REPO_ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts', '--test'], {
     cwd: REPO_ROOT,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: appDir },
+    env: { ...process.env, ...options.env, PORT: String(port), HOST: '127.0.0.1', APP_DIR: options.appDir ?? APP_DIR },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));
   const url = `http://127.0.0.1:${port}`;
-  const deadline = Date.now() + 30_000;
+  const deadline = Date.now() + (options.startLimitMs ?? 30_000);
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`stand-in exited: ${output}`);
     try {

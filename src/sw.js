@@ -3,11 +3,16 @@
  * - The app shell and every lazily loaded chunk are cached, so that a loaded app starts
  *   again with no network. The list of files is read from the built index.html and the
  *   modules it imports, so nothing has to be generated at build time.
- * - Photos that the background job downloaded are answered from its photo caches under
+ * - Photos that the background job downloaded are answered from its photo store under
  *   "offline-photos/<folder>/<name>", as images only; page loads there are refused.
- * The REST back end and its media are never cached here.
+ * The REST back end and its media are never cached here. Where the browser has static routes,
+ * their requests do not even reach this worker (thousands of them during an offline download);
+ * elsewhere the fetch handler lets them pass.
  */
 const SHELL_CACHE = 'cartovelnia-shell';
+// The job's photo store (IndexedDB, key "<folder>/<name>"), and the caches an earlier build kept photos in.
+const PHOTO_DB = 'cartovelnia-photos';
+const PHOTO_STORE = 'photos';
 const PHOTO_CACHE_PREFIX = 'cartovelnia-photos-';
 const PHOTO_PATH = 'offline-photos/';
 const NAVIGATION_LIMIT_MS = 4000;
@@ -25,9 +30,11 @@ const scopeUrl = new URL(self.registration.scope);
 const indexUrl = new URL('index.html', scopeUrl).href;
 // Holds the index.html of the last build whose files were all cached.
 const completeUrl = new URL('__shell-complete', scopeUrl).href;
-const NOT_CACHED = ['api/', '__test/', 'media/', '__down'].map((p) => scopeUrl.pathname + p);
+const NOT_CACHED_PATHS = ['api/', '__test/', 'media/', '__down'];
+const NOT_CACHED = NOT_CACHED_PATHS.map((p) => scopeUrl.pathname + p);
 
 self.addEventListener('install', (event) => {
+  event.waitUntil(networkRoutes(event));
   event.waitUntil(
     fetch(indexUrl, { cache: 'no-store' })
       .then((response) => (response.ok ? response.text() : Promise.reject(new Error(`index.html: ${response.status}`))))
@@ -58,19 +65,76 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(shellFile(request));
 });
 
+/** The paths the fetch handler lets pass go straight to the network, without waking this worker. */
+async function networkRoutes(event) {
+  if (typeof event.addRoutes !== 'function' || typeof URLPattern !== 'function') return;
+  // The scope's own path is matched as it is, never as pattern syntax.
+  const literal = scopeUrl.pathname.replace(/[\\:*?+(){}]/g, '\\$&');
+  try {
+    await event.addRoutes(
+      NOT_CACHED_PATHS.map((path) => ({
+        condition: { urlPattern: new URLPattern({ pathname: `${literal}${path}*`, baseURL: scopeUrl.href }) },
+        source: 'network',
+      })),
+    );
+  } catch (error) {
+    console.warn('[sw] static routes not added', error);
+  }
+}
+
 /**
- * Downloaded photos: only from the job's caches (the network never answers these), only
- * under an image extension, always with that image type whatever was stored.
+ * Downloaded photos: only from the job's store (the network never answers these), only under
+ * an image extension, always with that image type whatever was stored.
  */
 async function photo(url) {
   const type = PHOTO_TYPES[(/\.[a-z]+$/.exec(url.pathname) || [''])[0]];
   if (!type) return refused(404, 'Not found');
-  const rest = url.pathname.slice(scopeUrl.pathname.length + PHOTO_PATH.length);
-  const folder = decodeURIComponent(rest.split('/')[0] || '');
-  const cache = await caches.open(PHOTO_CACHE_PREFIX + folder);
-  const hit = await cache.match(url.href, { ignoreSearch: true, ignoreVary: true });
-  if (!hit) return refused(404, 'Not found');
-  return new Response(hit.body, { status: 200, headers: { ...PHOTO_HEADERS, 'Content-Type': type } });
+  let key;
+  try {
+    key = decodeURIComponent(url.pathname.slice(scopeUrl.pathname.length + PHOTO_PATH.length));
+  } catch {
+    return refused(404, 'Not found');
+  }
+  let body = await storedPhoto(key).catch((error) => console.warn('[sw] photo store not read', error));
+  if (!body) {
+    const cacheName = PHOTO_CACHE_PREFIX + key.split('/')[0];
+    const hit = await caches.match(url.href, { cacheName, ignoreSearch: true, ignoreVary: true });
+    body = hit && hit.body;
+  }
+  if (!body) return refused(404, 'Not found');
+  return new Response(body, { status: 200, headers: { ...PHOTO_HEADERS, 'Content-Type': type } });
+}
+
+let photoDb;
+function openPhotoDb() {
+  photoDb ??= new Promise((resolve, reject) => {
+    const request = indexedDB.open(PHOTO_DB, 1);
+    request.onupgradeneeded = () => request.result.createObjectStore(PHOTO_STORE);
+    request.onsuccess = () => {
+      const db = request.result;
+      db.onversionchange = () => {
+        db.close();
+        photoDb = undefined;
+      };
+      resolve(db);
+    };
+    request.onerror = () => reject(request.error);
+  }).catch((error) => {
+    photoDb = undefined;
+    throw error;
+  });
+  return photoDb;
+}
+
+/** The stored bytes of a photo, or nothing. */
+async function storedPhoto(key) {
+  const db = await openPhotoDb();
+  const record = await new Promise((resolve, reject) => {
+    const request = db.transaction(PHOTO_STORE).objectStore(PHOTO_STORE).get(key);
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error);
+  });
+  return record && record.data;
 }
 
 function refused(status, text) {

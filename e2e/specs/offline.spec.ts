@@ -48,6 +48,25 @@ async function confirmOfflineChoice(page: Page): Promise<void> {
 
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+/** The job's stored photos as [address, stored type]. */
+function storedPhotos(page: Page): Promise<[string, string][]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = indexedDB.open('cartovelnia-photos', 1);
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const [keys, values] = await new Promise<[IDBValidKey[], { type: string }[]]>((resolve) => {
+      const store = db.transaction('photos').objectStore('photos');
+      const k = store.getAllKeys();
+      const v = store.getAll();
+      v.onsuccess = () => resolve([k.result, v.result]);
+    });
+    db.close();
+    return keys.map((key, i): [string, string] => [`/offline-photos/${String(key)}`, values[i]!.type]);
+  });
+}
+
 /** Loads a downloaded photo through an image element; its pixel width, or 0 when it did not load. */
 function photoWidth(page: Page, address: string): Promise<number> {
   return page.evaluate(
@@ -74,8 +93,18 @@ test.describe('offline download, photos and the actions upload', () => {
     await appReady(page);
     await workerInControl(page);
     await confirmOfflineChoice(page);
+    await page.evaluate(() => performance.setResourceTimingBufferSize(10_000));
 
     await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+
+    // The worker's static routes send the back end's pages and photos past it, straight to the network.
+    const routes = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { workerMatchedSourceType?: string })[])
+        .filter((e) => /\/api\/v1\/market\/|\/media\/products\//.test(e.name))
+        .map((e) => e.workerMatchedSourceType),
+    );
+    expect(routes.length).toBeGreaterThan(3);
+    expect([...new Set(routes)]).toEqual(['network']);
 
     const pages = await standIn.requests('POST', PRODUCTS_PATH);
     expect(pages.map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 3]);
@@ -139,10 +168,7 @@ test.describe('offline download, photos and the actions upload', () => {
     const kept = saved.products.list.find((p) => p.id === victim.id)!;
     expect(kept.localPathImage).toBeUndefined();
     expect(kept.imageUrl).toBe(victim.imageUrl);
-    const stored = await page.evaluate(async () => {
-      const cache = await caches.open('cartovelnia-photos-CartovelniaImages');
-      return Promise.all((await cache.keys()).map(async (k) => [new URL(k.url).pathname, (await cache.match(k))!.headers.get('Content-Type')]));
-    });
+    const stored = await storedPhotos(page);
     expect(stored.length).toBe(saved.products.list.filter((p) => p.localPathImage).length);
     expect(stored.every(([, type]) => type === 'image/png')).toBe(true);
     expect(stored.map(([path]) => path)).not.toContain(`/offline-photos/CartovelniaImages/p${victim.id}.png`);
@@ -152,30 +178,43 @@ test.describe('offline download, photos and the actions upload', () => {
     const headers = await page.evaluate(async (a) => Object.fromEntries((await fetch(a)).headers), photo);
     expect(headers).toMatchObject({ 'content-type': 'image/png', 'x-content-type-options': 'nosniff', 'content-security-policy': 'sandbox' });
 
-    // Even an HTML entry planted in the store (an older build, a tampered cache) never runs as a page.
+    // Even an HTML entry planted in the store or in the cache an older build kept photos in never runs as a page.
     await page.evaluate(async (html) => {
       const cache = await caches.open('cartovelnia-photos-CartovelniaImages');
       for (const name of ['planted.html', 'planted.png']) {
         await cache.put(new URL(`/offline-photos/CartovelniaImages/${name}`, location.href).href, new Response(html, { headers: { 'Content-Type': 'text/html' } }));
       }
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open('cartovelnia-photos', 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const transaction = db.transaction('photos', 'readwrite');
+      for (const name of ['stored.html', 'stored.png']) {
+        transaction.objectStore('photos').put({ type: 'text/html', data: new TextEncoder().encode(html).buffer }, `CartovelniaImages/${name}`);
+      }
+      await new Promise((done) => (transaction.oncomplete = done));
+      db.close();
     }, script);
-    for (const name of ['planted.html', 'planted.png', `p${victim.id}.png`]) {
+    for (const name of ['planted.html', 'planted.png', 'stored.html', 'stored.png', `p${victim.id}.png`]) {
       const opened = await page.goto(`/offline-photos/CartovelniaImages/${name}`);
       expect(opened!.status()).toBeGreaterThanOrEqual(400);
     }
     await page.goto('/home');
     await appReady(page);
     await page.evaluate(async () => {
-      for (const name of ['planted.html', 'planted.png']) {
+      for (const name of ['planted.html', 'planted.png', 'stored.html', 'stored.png']) {
         const frame = document.createElement('iframe');
         frame.src = `/offline-photos/CartovelniaImages/${name}`;
         document.body.append(frame);
         await new Promise((done) => frame.addEventListener('load', done, { once: true }));
       }
     });
-    const planted = await page.evaluate(async () => (await fetch('/offline-photos/CartovelniaImages/planted.png')).headers.get('Content-Type'));
-    expect(planted).toBe('image/png');
-    expect(await page.evaluate(async () => (await fetch('/offline-photos/CartovelniaImages/planted.html')).status)).toBe(404);
+    for (const name of ['planted', 'stored']) {
+      const planted = await page.evaluate(async (n) => (await fetch(`/offline-photos/CartovelniaImages/${n}.png`)).headers.get('Content-Type'), name);
+      expect(planted).toBe('image/png');
+      expect(await page.evaluate(async (n) => (await fetch(`/offline-photos/CartovelniaImages/${n}.html`)).status, name)).toBe(404);
+    }
     expect(await store(page, 'pwned')).toBeNull();
   });
 

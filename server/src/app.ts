@@ -15,7 +15,7 @@ import { registerTrackingRoutes } from './routes/tracking.js';
 import { registerSpeedRoute } from './routes/speed.js';
 import { registerMarketRoutes } from './routes/market.js';
 import { registerProductRoutes } from './routes/product.js';
-import { registerAssetRoutes } from './routes/asset.js';
+import { predrawProductPhotos, registerAssetRoutes } from './routes/asset.js';
 import { registerBarcodeRoutes } from './routes/barcode.js';
 import { registerAdminRoutes } from './routes/admin.js';
 
@@ -27,6 +27,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Origin that photo addresses in answers are built on (never the request's Host). */
   publicOrigin?: string;
+  /** Draws every product photo before listening (for benchmarks; takes seconds). */
+  predrawPhotos?: boolean;
 }
 
 export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8100';
@@ -167,6 +169,7 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   });
 
   const ctx: AppContext = { store: new Store(), settings, testMode };
+  if (options.predrawPhotos) predrawProductPhotos(ctx.store.products.values());
   const controls = new TestControls();
   app.decorate('publicOrigin', checkedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN));
 

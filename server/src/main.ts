@@ -9,7 +9,13 @@ async function main(): Promise<void> {
   // APP_DIR picks another build of the app (the end-to-end build).
   const appDir = process.env['APP_DIR'];
   const publicOrigin = process.env['PUBLIC_ORIGIN'] || defaultOrigin(host, port);
-  const app = await buildServer({ testMode, logger: process.env['STANDIN_LOG'] === '1', staticDir: appDir ? resolve(appDir) : undefined, publicOrigin });
+  const app = await buildServer({
+    testMode,
+    logger: process.env['STANDIN_LOG'] === '1',
+    staticDir: appDir ? resolve(appDir) : undefined,
+    publicOrigin,
+    predrawPhotos: process.env['STANDIN_PREDRAW_PHOTOS'] === '1',
+  });
   await app.listen({ port, host });
   const base = app.publicOrigin;
   console.log(`Open the app at ${base}/ (stand-in REST back end under ${base}/api)${testMode ? ' [test mode]' : ''}`);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { predrawProductPhotos } from '../src/routes/asset.js';
 import { api, headers, login, makeApp, multipart, png, uploadPhotos } from './helpers.js';
 
 let app: FastifyInstance;
@@ -228,6 +229,16 @@ describe('generated pictures', () => {
     }
     expect(sizes[0]).toBeLessThan(sizes[1]!);
     expect(sizes[1]).toBeLessThan(sizes[2]!);
+  });
+
+  it('photos drawn ahead are the ones served, for products with a photo only', async () => {
+    const list = await products();
+    const withPhoto = list.filter((x) => x.imageUrl).slice(0, 2);
+    const without = list.find((x) => !x.imageUrl)!;
+    const served = async (id: number) => (await app.inject({ method: 'GET', url: `/media/products/p${id}.png` })).rawPayload;
+    const before = await Promise.all(withPhoto.map((x) => served(x.id)));
+    expect(predrawProductPhotos([...withPhoto, without])).toBe(2);
+    expect((await Promise.all(withPhoto.map((x) => served(x.id)))).map((b, i) => b.equals(before[i]!))).toEqual([true, true]);
   });
 
   it.each(['/media/products/p1.png', '/media/products/..%2F..%2Fetc%2Fpasswd', '/media/uploads/nothing.png', '/media/products/p200001.jpg'])(

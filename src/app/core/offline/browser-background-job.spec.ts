@@ -1,4 +1,4 @@
-import { Injector } from '@angular/core';
+import { Injector, NgZone, StaticProvider } from '@angular/core';
 import { environment } from '../../../environments/environment';
 import { MemoryFiles, MemoryPreferences, flushPromises, installTabLocks } from '../../../testing/fakes';
 import { FilesAdapter } from '../platform/files.adapter';
@@ -30,6 +30,8 @@ class FakeBackEnd {
   }
 
   readonly fetch = async (url: string, init: RequestInit = {}): Promise<Response> => {
+    // A stopped request never reaches the back end, as with a real fetch.
+    if (init.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
     const raw = init.body;
     const sent: Sent = {
       url,
@@ -41,6 +43,7 @@ class FakeBackEnd {
     const route = this.routes.find((r) => r.match(sent));
     const answer = route ? await route.answer(sent) : { status: 404 };
     if (answer instanceof Error) throw answer;
+    if (init.signal?.aborted) throw new DOMException('The operation was aborted.', 'AbortError');
     if (answer.type !== undefined) {
       return new Response(answer.body as BodyInit, { status: answer.status, headers: { 'Content-Type': answer.type } });
     }
@@ -49,13 +52,28 @@ class FakeBackEnd {
   };
 }
 
+/** Keeps each folder's writes until they are flushed, as the real store may. */
 class FakePhotoStore {
   readonly stored = new Map<string, number>();
-  readonly types = new Map<string, string | null>();
-  async put(folder: string, name: string, photo: Response): Promise<string> {
-    this.stored.set(`${folder}/${name}`, (await photo.arrayBuffer()).byteLength);
-    this.types.set(`${folder}/${name}`, photo.headers.get('Content-Type'));
-    return `/offline-photos/${folder}/${name}`;
+  readonly types = new Map<string, string>();
+  opened = 0;
+  async openFolder(folder: string) {
+    this.opened++;
+    const pending: (() => void)[] = [];
+    return {
+      backlogged: false,
+      drain: async () => undefined,
+      put: (name: string, type: string, data: ArrayBuffer): string => {
+        pending.push(() => {
+          this.stored.set(`${folder}/${name}`, data.byteLength);
+          this.types.set(`${folder}/${name}`, type);
+        });
+        return `/offline-photos/${folder}/${name}`;
+      },
+      flush: async (): Promise<void> => {
+        for (const write of pending.splice(0)) write();
+      },
+    };
   }
 }
 
@@ -81,16 +99,22 @@ describe('BrowserBackgroundJob', () => {
     backEnd = new FakeBackEnd();
     vi.stubGlobal('fetch', backEnd.fetch);
     actionsLog = new ActionsLogService(files, new WebStore());
-    const injector = Injector.create({
-      providers: [
-        { provide: ActionsLogService, useValue: actionsLog },
-        { provide: FilesAdapter, useValue: files },
-        { provide: PreferencesAdapter, useValue: prefs },
-        { provide: PhotoStoreAdapter, useValue: photos },
-      ],
-    });
-    job = new BrowserBackgroundJob(injector);
+    job = jobWith();
   });
+
+  /** A job over this test's stores, with its own actions log or more providers where given. */
+  const jobWith = (log = actionsLog, providers: StaticProvider[] = []) =>
+    new BrowserBackgroundJob(
+      Injector.create({
+        providers: [
+          ...providers,
+          { provide: ActionsLogService, useValue: log },
+          { provide: FilesAdapter, useValue: files },
+          { provide: PreferencesAdapter, useValue: prefs },
+          { provide: PhotoStoreAdapter, useValue: photos },
+        ],
+      }),
+    );
 
   afterEach(() => vi.unstubAllGlobals());
 
@@ -135,11 +159,73 @@ describe('BrowserBackgroundJob', () => {
       expect(saved.products.count).toBe(45);
       expect(saved.products.list.map((p) => p.id)).toEqual([...Array(45).keys()].map((i) => i + 1));
       expect(saved.products.list[44]!.localPathImage).toBe('/offline-photos/CartovelniaImages/p45.png');
+      // One folder opened for the whole download, its writes all stored before the file was written.
+      expect(photos.opened).toBe(1);
       expect(photos.stored.size).toBe(45);
       expect(statusWhileRunning).toBe('downloading');
       expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('finished');
       expect(await prefs.get(PreferenceKey.lastOfflineType)).toBe('product');
       expect(events).toEqual([{ success: true }]);
+    });
+
+    const isPhoto = (s: Sent, id: number) => s.url.endsWith(`/media/products/p${id}.png`);
+
+    it('fetches the photos of a page while the next pages are still on their way', async () => {
+      serveMarket(market(45));
+      // Page 2 is answered only once a photo of page 1 was asked for; a job that waited for
+      // every page first would never get it.
+      backEnd.routes.unshift({
+        match: (s) => s.url === url && (s.body as { pageNo: number }).pageNo === 2,
+        answer: async (s) => {
+          await vi.waitFor(() => expect(backEnd.sent.some((x) => isPhoto(x, 1))).toBe(true));
+          return backEnd.routes[1]!.answer(s);
+        },
+      });
+      await job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
+      const order = backEnd.sent.map((s) => (s.url === url ? `page ${(s.body as { pageNo: number }).pageNo}` : 'photo'));
+      expect(order.indexOf('photo')).toBeLessThan(order.indexOf('page 3'));
+      expect(photos.stored.size).toBe(45);
+    });
+
+    it('a photo lost with the network while pages still arrive stops the paging, and its error is the one reported', async () => {
+      serveMarket(market(45));
+      backEnd.routes.unshift({ match: (s) => isPhoto(s, 1), answer: () => new TypeError('Failed to fetch') });
+      backEnd.routes.unshift({
+        match: (s) => s.url === url && (s.body as { pageNo: number }).pageNo === 2,
+        answer: async (s) => {
+          await vi.waitFor(() => expect(backEnd.sent.some((x) => isPhoto(x, 1))).toBe(true));
+          return backEnd.routes[2]!.answer(s);
+        },
+      });
+      await expect(job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' })).rejects.toThrow(
+        'Failed to fetch',
+      );
+      expect(backEnd.sent.filter((s) => s.url === url).map((s) => (s.body as { pageNo: number }).pageNo)).toEqual([1, 2]);
+      expect(files.get('data', 'product.json')).toBeUndefined();
+      expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('failed');
+    });
+
+    it('runs outside Angular\'s zone and sends its end event inside it', async () => {
+      const zone = new NgZone({ enableLongStackTrace: false });
+      const zonedJob = jobWith(actionsLog, [{ provide: NgZone, useValue: zone }]);
+      const inZoneAt: Record<string, boolean> = {};
+      backEnd.on(
+        (s) => s.url === url,
+        () => {
+          inZoneAt['page'] = NgZone.isInAngularZone();
+          return { status: 200, body: { products: { count: 1, list: market(1) } } };
+        },
+      );
+      backEnd.on(
+        (s) => isPhoto(s, 1),
+        () => {
+          inZoneAt['photo'] = NgZone.isInAngularZone();
+          return photoAnswer();
+        },
+      );
+      await zonedJob.addListener('downloadFinished', () => (inZoneAt['event'] = NgZone.isInAngularZone()));
+      await zone.run(() => zonedJob.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' }));
+      expect(inZoneAt).toEqual({ page: false, photo: false, event: true });
     });
 
     it('a second call while one runs joins it', async () => {
@@ -334,16 +420,7 @@ describe('BrowserBackgroundJob', () => {
         await actionsLog.markReadyToUpload(made.map((a) => a.id));
         backEnd.on(() => true, () => ({ status: 200, body: {} }));
         const otherLog = new ActionsLogService(files, new WebStore());
-        const otherTab = new BrowserBackgroundJob(
-          Injector.create({
-            providers: [
-              { provide: ActionsLogService, useValue: otherLog },
-              { provide: FilesAdapter, useValue: files },
-              { provide: PreferencesAdapter, useValue: prefs },
-              { provide: PhotoStoreAdapter, useValue: photos },
-            ],
-          }),
-        );
+        const otherTab = jobWith(otherLog);
         await Promise.all([
           job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) }),
           otherTab.uploadActions({ url: '/api' }),

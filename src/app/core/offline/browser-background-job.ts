@@ -2,7 +2,7 @@ import { Injector, NgZone } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { FilesAdapter, dataUrlToBlob } from '../platform/files.adapter';
-import { PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.adapter';
+import { PhotoFolderWriter, PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
@@ -100,16 +100,41 @@ export function withPhotoPaths(payload: unknown, paths: readonly string[]): Reco
 }
 
 
-/** Runs `work` over `items` with at most `limit` under way at once. */
-async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const lanes = Array.from({ length: Math.min(limit, items.length) }, async () => {
-    while (next < items.length) {
-      const item = items[next++] as T;
-      await work(item);
-    }
-  });
-  await Promise.all(lanes);
+/**
+ * Records handed over while others are worked on. `take` gives the next one at once; `more`
+ * waits until there are more (true) or none will come (false).
+ */
+class FedQueue<T> {
+  private readonly items: T[] = [];
+  private next = 0;
+  private ended = false;
+  private sleeping: ((more: boolean) => void)[] = [];
+
+  add(items: readonly T[]): void {
+    for (const item of items) this.items.push(item);
+    if (items.length > 0) this.wake(true);
+  }
+
+  take(): T | undefined {
+    return this.next < this.items.length ? this.items[this.next++] : undefined;
+  }
+
+  more(): Promise<boolean> {
+    if (this.next < this.items.length) return Promise.resolve(true);
+    if (this.ended) return Promise.resolve(false);
+    return new Promise((wake) => this.sleeping.push(wake));
+  }
+
+  /** No more records will come; with `drop`, those not taken yet are dropped too. */
+  end(drop = false): void {
+    this.ended = true;
+    if (drop) this.next = this.items.length;
+    this.wake(false);
+  }
+
+  private wake(more: boolean): void {
+    for (const wake of this.sleeping.splice(0)) wake(more);
+  }
 }
 
 /**
@@ -138,13 +163,26 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
 
   /** A second call while a download runs joins it. */
   downloadProducts(options: DownloadProductsOptions): Promise<void> {
-    this.productRun ??= this.runProductDownload(options).finally(() => (this.productRun = undefined));
+    this.productRun ??= this.inBackground(() => this.runProductDownload(options)).finally(() => (this.productRun = undefined));
     return this.productRun;
   }
 
   downloadBarCode(options: DownloadBarCodeOptions): Promise<void> {
-    this.barcodeRun ??= this.runBarcodeDownload(options).finally(() => (this.barcodeRun = undefined));
+    this.barcodeRun ??= this.inBackground(() => this.runBarcodeDownload(options)).finally(() => (this.barcodeRun = undefined));
     return this.barcodeRun;
+  }
+
+  /**
+   * Downloads and uploads run outside Angular's zone: thousands of answers would otherwise each
+   * check the whole screen for changes. A download's end event is sent back inside it.
+   */
+  private inBackground<T>(work: () => Promise<T>): Promise<T> {
+    return this.zone ? this.zone.runOutsideAngular(work) : work();
+  }
+
+  private finished(event: DownloadFinishedEvent): void {
+    if (this.zone) this.zone.run(() => this.notifyListeners('downloadFinished', event));
+    else this.notifyListeners('downloadFinished', event);
   }
 
   /** Settles at once; the uploads run behind it, one batch after another. */
@@ -165,94 +203,146 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     await this.preferences.set(PreferenceKey.downloadStatus, 'downloading');
     try {
       const filter = JSON.parse(options.filter || '{}') as Record<string, unknown>;
-      const { list, count } = await this.fetchAllPages(options.url, filter, options.token);
-      await this.downloadPhotos(list, PRODUCT_PHOTOS_FOLDER, (p) =>
-        typeof p.imageUrl === 'string' && p.imageUrl !== '' ? { url: p.imageUrl, name: `p${String(p.id)}` } : undefined,
+      const { list, count } = await this.withPhotos<ProductLike, { list: ProductLike[]; count: number }>(
+        PRODUCT_PHOTOS_FOLDER,
+        (p) => (typeof p.imageUrl === 'string' && p.imageUrl !== '' ? { url: p.imageUrl, name: `p${String(p.id)}` } : undefined),
+        (feed, signal) => this.fetchAllPages(options.url, filter, options.token, feed, signal),
       );
       await this.files.writeText('data', listFileName(type), JSON.stringify({ products: { count, list } }));
       await this.preferences.set(PreferenceKey.lastOfflineType, type);
       await this.preferences.set(PreferenceKey.downloadStatus, 'finished');
     } catch (error) {
       await this.preferences.set(PreferenceKey.downloadStatus, 'failed').catch(() => undefined);
-      this.notifyListeners('downloadFinished', { success: false } satisfies DownloadFinishedEvent);
+      this.finished({ success: false });
       throw error;
     }
-    this.notifyListeners('downloadFinished', { success: true } satisfies DownloadFinishedEvent);
+    this.finished({ success: true });
   }
 
-  /** Page after page from 1 until `count` products are in. */
+  /** Page after page from 1 until `count` products are in; each page's new products go to `feed` as it arrives. */
   private async fetchAllPages(
     url: string,
     filter: Record<string, unknown>,
     token: string,
+    feed: (products: ProductLike[]) => void,
+    signal: AbortSignal,
   ): Promise<{ list: ProductLike[]; count: number }> {
     const list: ProductLike[] = [];
     const seen = new Set<unknown>();
     let count = 0;
     for (let pageNo = 1; pageNo <= MAX_PAGES; pageNo++) {
-      const answer = (await this.send(url, 'POST', token, JSON.stringify({ ...filter, pageNo }))) as {
+      const answer = (await this.send(url, 'POST', token, JSON.stringify({ ...filter, pageNo }), signal)) as {
         products?: { count?: unknown; list?: unknown };
       } | null;
       count = Number(answer?.products?.count ?? 0) || 0;
       const page = Array.isArray(answer?.products?.list) ? (answer.products.list as ProductLike[]) : [];
+      const fresh: ProductLike[] = [];
       for (const product of page) {
         // A product that moved to a later page while paging is kept once.
         const key = product?.id ?? product;
         if (seen.has(key)) continue;
         seen.add(key);
+        fresh.push(product);
         list.push(product);
       }
+      feed(fresh);
       if (list.length >= count || page.length === 0) return { list, count };
     }
     throw new Error(`The product list did not end within ${MAX_PAGES} pages`);
   }
 
   private async runBarcodeDownload(options: DownloadBarCodeOptions): Promise<void> {
-    const answer = await this.send(options.url, 'GET', options.token);
-    const list = Array.isArray(answer) ? (answer as BarcodeLike[]) : [];
-    await this.downloadPhotos(list, BARCODE_PHOTOS_FOLDER, (b) =>
-      typeof b.barcodeImageUrl === 'string' && b.barcodeImageUrl !== ''
-        ? { url: b.barcodeImageUrl, name: `b${String(b.barcodeNumber)}` }
-        : undefined,
+    const list = await this.withPhotos<BarcodeLike, BarcodeLike[]>(
+      BARCODE_PHOTOS_FOLDER,
+      (b) =>
+        typeof b.barcodeImageUrl === 'string' && b.barcodeImageUrl !== ''
+          ? { url: b.barcodeImageUrl, name: `b${String(b.barcodeNumber)}` }
+          : undefined,
+      async (feed, signal) => {
+        const answer = await this.send(options.url, 'GET', options.token, undefined, signal);
+        const barcodes = Array.isArray(answer) ? (answer as BarcodeLike[]) : [];
+        feed(barcodes);
+        return barcodes;
+      },
     );
     await this.files.writeText('data', listFileName('barcode'), JSON.stringify(list));
   }
 
   /**
-   * Fetches the photos into the photo store and sets each record's `localPathImage`. A photo
-   * the server does not have is left out; a lost network fails the download.
+   * Runs `produce`, which hands over records as they arrive, while their photos are fetched
+   * PHOTO_CONCURRENCY at a time into the folder (opened once, written in batches) and each
+   * record gets its `localPathImage`. The first failure on either side stops both and is what
+   * rejects, once nothing of it is still running.
    */
-  private async downloadPhotos<T extends { localPathImage?: string }>(
-    records: T[],
+  private async withPhotos<T extends { localPathImage?: string }, R>(
     folder: string,
     photoOf: (record: T) => { url: string; name: string } | undefined,
+    produce: (feed: (records: T[]) => void, signal: AbortSignal) => Promise<R>,
+  ): Promise<R> {
+    const writer = await this.photos.openFolder(folder);
+    const queue = new FedQueue<T>();
+    const stop = new AbortController();
+    let failure: { error: unknown } | undefined;
+    const fail = (error: unknown) => {
+      failure ??= { error };
+      queue.end(true);
+      stop.abort();
+    };
+    const lanes = Array.from({ length: PHOTO_CONCURRENCY }, () =>
+      this.photoLane(queue, photoOf, writer, stop.signal).catch(fail),
+    );
+    let result: R | undefined;
+    try {
+      result = await produce((records) => queue.add(records), stop.signal);
+    } catch (error) {
+      fail(error);
+    }
+    queue.end();
+    await Promise.all(lanes);
+    await writer.flush().catch(fail);
+    if (failure) throw failure.error;
+    return result as R;
+  }
+
+  /**
+   * One of the lanes that fetch the photos into the folder and set each record's
+   * `localPathImage`. A photo the server does not have is left out; a lost network fails the
+   * download. Written as one loop: it runs for every photo of a market.
+   */
+  private async photoLane<T extends { localPathImage?: string }>(
+    queue: FedQueue<T>,
+    photoOf: (record: T) => { url: string; name: string } | undefined,
+    writer: PhotoFolderWriter,
+    signal: AbortSignal,
   ): Promise<void> {
-    await eachLimited(records, PHOTO_CONCURRENCY, async (record) => {
-      const photo = photoOf(record);
-      if (!photo) return;
-      const response = await fetch(photo.url, { cache: 'no-cache' });
-      if (!response.ok) {
-        console.warn(`Photo not downloaded (HTTP ${response.status}): ${photo.url}`);
+    for (;;) {
+      const record = queue.take();
+      if (record === undefined) {
+        if (await queue.more()) continue;
         return;
       }
+      const photo = photoOf(record);
+      if (!photo) continue;
+      // Pages go first on the shared connections, so the next photos are known in time.
+      const response = await fetch(photo.url, { cache: 'no-store', priority: 'low', signal });
       // Only images are kept, under the extension of their type: the store is served from the
       // app's own origin, where anything else (a page, a script) could read the agent's token.
       const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
-      const extension = photoExtensionOf(type);
+      const extension = response.ok ? photoExtensionOf(type) : undefined;
       if (!extension) {
-        await response.body?.cancel().catch(() => undefined);
-        console.warn(`Photo not kept (type "${type}" is not an image): ${photo.url}`);
-        return;
+        void response.body?.cancel().catch(() => undefined);
+        if (!response.ok) console.warn(`Photo not downloaded (HTTP ${response.status}): ${photo.url}`);
+        else console.warn(`Photo not kept (type "${type}" is not an image): ${photo.url}`);
+        continue;
       }
-      const stored = new Response(await response.blob(), { headers: { 'Content-Type': type } });
-      record.localPathImage = await this.photos.put(folder, photo.name + extension, stored);
-    });
+      const data = await response.arrayBuffer();
+      record.localPathImage = writer.put(photo.name + extension, type, data);
+      if (writer.backlogged) await writer.drain();
+    }
   }
 
   private runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    // Each request and file turn of a run would otherwise be an event that checks every view.
-    const run = () => withTabLock(UPLOAD_RUN_LOCK, () => this.uploadRun(baseUrl, ids));
-    return this.zone ? this.zone.runOutsideAngular(run) : run();
+    return this.inBackground(() => withTabLock(UPLOAD_RUN_LOCK, () => this.uploadRun(baseUrl, ids)));
   }
 
   private async uploadRun(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
@@ -340,8 +430,8 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     };
   }
 
-  private async send(url: string, method: 'GET' | 'POST', token: string, body?: string): Promise<unknown> {
-    const response = await fetch(url, { method, headers: this.headers(token, true), body, cache: 'no-store' });
+  private async send(url: string, method: 'GET' | 'POST', token: string, body?: string, signal?: AbortSignal): Promise<unknown> {
+    const response = await fetch(url, { method, headers: this.headers(token, true), body, cache: 'no-store', priority: 'high', signal });
     if (!response.ok) throw new HttpStatusError(response.status, url);
     const text = await response.text();
     return text ? JSON.parse(text) : null;

@@ -40,8 +40,8 @@ export class ImageDownloaderService {
 
   /**
    * Removes a downloaded photo folder with its contents from the data directory; in the
-   * browser also the background job's photo cache of the same name. A folder that is already
-   * gone counts as removed.
+   * browser also the background job's photo store folder of the same name. A folder that is
+   * already gone counts as removed.
    */
   async deleteDocumentsFolder(path: string): Promise<boolean> {
     let removed = true;
@@ -49,7 +49,7 @@ export class ImageDownloaderService {
       try {
         await this.photoStore.removeFolder(path);
       } catch (error) {
-        console.error(`Photo cache ${path} not removed`, error);
+        console.error(`Photo store folder ${path} not removed`, error);
         removed = false;
       }
     }

@@ -3,7 +3,7 @@ import { ActionsLogService } from '../offline/actions-log.service';
 import { PreferenceKey, WebKey } from '../storage-keys';
 import { WebStore } from './web-store';
 import { FilesAdapter, StaleFileError, isMissingFileError } from './files.adapter';
-import { PhotoStoreAdapter, photoCacheName } from './photo-store.adapter';
+import { PHOTO_DB, PHOTO_STORE, PhotoStoreAdapter, StoredPhoto, photoCacheName } from './photo-store.adapter';
 import { PreferencesAdapter, browserPreferenceKey } from './preferences.adapter';
 
 // The device adapters over the browser's own implementations: IndexedDB files, Cache Storage, localStorage.
@@ -222,15 +222,95 @@ describe('offline storage in the browser', () => {
     expect(await files.readText('external', 'old.json')).toBe('[1]');
   });
 
-  it('keeps photos in a cache per folder under a same-origin address, and removes a folder whole', async () => {
+  describe('photo store', () => {
+    const bytes = (...b: number[]) => new Uint8Array(b).buffer;
+    /** Every stored photo as [key, type, bytes]. */
+    async function stored(): Promise<[string, string, number[]][]> {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(PHOTO_DB, 1);
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+      const all = await new Promise<[IDBValidKey[], StoredPhoto[]]>((resolve, reject) => {
+        const store = db.transaction(PHOTO_STORE).objectStore(PHOTO_STORE);
+        const keys = store.getAllKeys();
+        const values = store.getAll();
+        values.onsuccess = () => resolve([keys.result, values.result as StoredPhoto[]]);
+        values.onerror = () => reject(values.error);
+      });
+      db.close();
+      return all[0].map((key, i) => [String(key), all[1][i]!.type, [...new Uint8Array(all[1][i]!.data)]]);
+    }
     const photos = new PhotoStoreAdapter();
-    const address = await photos.put('CartovelniaImages', 'p 1/../x.png', new Response(new Blob([new Uint8Array([137, 80, 78, 71])])));
-    expect(address).toBe('/offline-photos/CartovelniaImages/p_1_.._x.png');
-    const cache = await caches.open(photoCacheName('CartovelniaImages'));
-    expect(await cache.match(new URL(address, location.href).href)).toBeDefined();
-    await photos.removeFolder('CartovelniaImages');
-    expect(await caches.has(photoCacheName('CartovelniaImages'))).toBe(false);
-    await expect(photos.removeFolder('CartovelniaImages')).resolves.toBeUndefined();
+    afterEach(async () => {
+      await photos.removeFolder('CartovelniaImages');
+      await photos.removeFolder('CartovelniaBarCodeImages');
+      vi.restoreAllMocks();
+    });
+
+    it('keeps photos per folder under a same-origin address, and removes a folder whole, with what an earlier build cached of it', async () => {
+      const address = await photos.put('CartovelniaImages', 'p 1/../x.png', 'image/png', bytes(137, 80, 78, 71));
+      expect(address).toBe('/offline-photos/CartovelniaImages/p_1_.._x.png');
+      await photos.put('CartovelniaBarCodeImages', 'b1.png', 'image/png', bytes(1));
+      const legacy = await caches.open(photoCacheName('CartovelniaImages'));
+      await legacy.put(new URL('/offline-photos/CartovelniaImages/old.png', location.href).href, new Response('old'));
+      expect(await stored()).toEqual([
+        ['CartovelniaBarCodeImages/b1.png', 'image/png', [1]],
+        ['CartovelniaImages/p_1_.._x.png', 'image/png', [137, 80, 78, 71]],
+      ]);
+      await photos.removeFolder('CartovelniaImages');
+      expect(await stored()).toEqual([['CartovelniaBarCodeImages/b1.png', 'image/png', [1]]]);
+      expect(await caches.has(photoCacheName('CartovelniaImages'))).toBe(false);
+      await expect(photos.removeFolder('CartovelniaImages')).resolves.toBeUndefined();
+    });
+
+    it('a folder opened once takes its photos in batches, one transaction each, never more than two at once, and flush gives every one of them', async () => {
+      // Counts the write transactions, and how many are open at once.
+      let open = 0;
+      let most = 0;
+      const transaction = IDBDatabase.prototype.transaction;
+      const writes = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
+        const t = transaction.apply(this, args);
+        if (args[1] === 'readwrite') {
+          most = Math.max(most, ++open);
+          t.addEventListener('complete', () => open--);
+        }
+        return t;
+      });
+      const writer = await photos.openFolder('CartovelniaImages', { photos: 16, bytes: 1024 * 1024 });
+      const addresses: string[] = [];
+      for (let i = 0; i < 150; i++) {
+        addresses.push(writer.put(`p${i}.jpg`, 'image/jpeg', bytes(255, 216, i)));
+        if (writer.backlogged) await writer.drain();
+      }
+      await writer.flush();
+      expect(writes.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(10);
+      expect(most).toBeLessThanOrEqual(2);
+      const all = await stored();
+      expect(all).toHaveLength(150);
+      expect(addresses[149]).toBe('/offline-photos/CartovelniaImages/p149.jpg');
+      expect(all.find(([key]) => key === 'CartovelniaImages/p149.jpg')).toEqual(['CartovelniaImages/p149.jpg', 'image/jpeg', [255, 216, 149]]);
+    });
+
+    it('a batch also goes once its bytes reach the limit', async () => {
+      const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
+      const writer = await photos.openFolder('CartovelniaImages', { photos: 1000, bytes: 1000 });
+      for (let i = 0; i < 5; i++) writer.put(`p${i}.png`, 'image/png', new ArrayBuffer(600));
+      expect(writes.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(2);
+      await writer.flush();
+      expect(await stored()).toHaveLength(5);
+    });
+
+    it('a batch the store refuses is stored not at all, fails the flush and every put after it', async () => {
+      const writer = await photos.openFolder('CartovelniaImages', { photos: 3, bytes: 1024 * 1024 });
+      writer.put('a.png', 'image/png', bytes(1));
+      // A value IndexedDB cannot keep.
+      writer.put('b.png', 'image/png', (() => 1) as unknown as ArrayBuffer);
+      writer.put('c.png', 'image/png', bytes(3));
+      await expect(writer.flush()).rejects.toThrow();
+      expect(() => writer.put('d.png', 'image/png', bytes(4))).toThrow();
+      expect(await stored()).toEqual([]);
+    });
   });
 
   it('the native preference store is localStorage under the plug-in prefix', async () => {
