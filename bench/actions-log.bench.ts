@@ -13,17 +13,19 @@ import { BenchApp, median, restHeaders, spread, withApp } from './harness';
  * - the single upload of a failed action over the same list (a new price, and a photo update
  *   with its photo), from the tap on its pill to the end of the upload, against merely sending
  *   the same requests from the page;
+ * - one queued action changed (its status, and its take for an upload) over the same list,
+ *   against appending one, through the actions-file service;
  * - a bulk upload of 500 actions (a fifth with a photo) through the browser job, from
  *   "نعم متأكد" to the closed dialog, against merely sending the same requests from the page.
  * The app and its baseline take turns within each run. Build first: npm run build:e2e. Taps
  * are made in the page, so no test-driver wait counts. BENCH_RUNS sets the number of runs,
- * BENCH_PARTS the parts to run (open, single, bulk; all by default).
+ * BENCH_PARTS the parts to run (open, single, change, bulk; all by default).
  */
 const QUEUED = 2000;
 const PHOTO_BYTES = 150 * 1024;
 const UPLOADED = 500;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
-const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'open,single,bulk').split(','));
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'open,single,change,bulk').split(','));
 const MARKET = 1;
 const LOCATION = 101;
 const LOG_TAB = 'app-tabs a.tab[href="/actions-log"]';
@@ -266,7 +268,7 @@ void withApp(async (app) => {
   const { page, token } = app;
   // An agent who answered the notification prompt once; unanswered, it holds the bulk upload for 3 s.
   await page.context().grantPermissions(['notifications']);
-  if (PARTS.has('open') || PARTS.has('single')) await writeLargeQueue(page, token, QUEUED, PHOTO_BYTES);
+  if (PARTS.has('open') || PARTS.has('single') || PARTS.has('change')) await writeLargeQueue(page, token, QUEUED, PHOTO_BYTES);
   if (PARTS.has('open')) await opening(page);
   const photo = await smallPhoto(page, '#3a6');
   const products = await availableProducts(app);
@@ -274,6 +276,7 @@ void withApp(async (app) => {
   let next = 0;
   const batch = (n: number) => products.slice(next, (next += n));
   if (PARTS.has('single')) await singleUploads(app, photo, () => batch(4) as [Product, Product, Product, Product]);
+  if (PARTS.has('change')) await changes(page);
   if (PARTS.has('bulk')) await bulkUploads(app, photo, () => batch(UPLOADED));
 });
 
@@ -361,4 +364,35 @@ async function bulkUploads(app: BenchApp, photo: string, fresh: () => Product[])
   console.log(`  the same requests sent from the page:    ${spread(direct)}`);
   console.log(`  ratio to the requests: screen ${ratio(viaApp, direct)}; job alone ${ratio(alone, direct)}`);
   console.log(`  ratio of the medians, screen to job alone: ${(median(viaApp) / median(alone)).toFixed(2)}`);
+}
+
+/** Over the large queue, ms per call: an append, a status change of one action, its take for an upload. */
+async function changes(page: Page): Promise<void> {
+  const kinds = ['append', 'change', 'take'] as const;
+  const runs: Record<(typeof kinds)[number], number[]> = { append: [], change: [], take: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const times = await page.evaluate(async (calls) => {
+      type Log = Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const log = (window as unknown as { __cartovelnia: { get(n: string): Log } }).__cartovelnia.get('ActionsLogService');
+      const list = (await log['getLocalActions']!()) as { id: number }[];
+      const out = { append: [] as number[], change: [] as number[], take: [] as number[] };
+      for (let i = 0; i < calls; i++) {
+        let t0 = performance.now();
+        await log['createLocalAction']!(2, { n: i }, { id: 1 });
+        out.append.push(performance.now() - t0);
+        const id = list[(i * 97) % list.length]!.id;
+        t0 = performance.now();
+        await log['updateActionOf']!('agent', id, { status: 'failed' });
+        out.change.push(performance.now() - t0);
+        t0 = performance.now();
+        ((await log['takeForUpload']!('agent', id)) as { release(): void }).release();
+        out.take.push(performance.now() - t0);
+      }
+      return out;
+    }, 15);
+    for (const kind of kinds) runs[kind].push(median(times[kind]));
+  }
+  console.log(`one action over ${QUEUED} queued, median ms per call of each run, min / median / max over ${RUNS} runs`);
+  console.log(`  append: ${spread(runs.append)}; status change: ${spread(runs.change)}; take for an upload: ${spread(runs.take)}`);
+  console.log(`  ratio to the append: status change ${ratio(runs.change, runs.append)}; take ${ratio(runs.take, runs.append)}`);
 }
