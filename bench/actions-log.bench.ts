@@ -1,7 +1,7 @@
 import { Page } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
 import { photo as smallPhoto } from '../e2e/support/queued-actions';
-import { BenchApp, median, restHeaders, withApp } from './harness';
+import { BenchApp, median, restHeaders, spread, withApp } from './harness';
 
 /*
  * The actions log screen in Chromium against a stand-in on loopback:
@@ -10,19 +10,32 @@ import { BenchApp, median, restHeaders, withApp } from './harness';
  *   file is read whole first), and after a start with the file read once before the tap (the
  *   screen's own part);
  * - the status filter over the same list, from the tap on "تصفية" to the painted result;
+ * - the single upload of a failed action over the same list (a new price, and a photo update
+ *   with its photo), from the tap on its pill to the end of the upload, against merely sending
+ *   the same requests from the page;
+ * - one queued action changed (its status, and its take for an upload) over the same list,
+ *   against appending one, through the actions-file service;
  * - a bulk upload of 500 actions (a fifth with a photo) through the browser job, from
  *   "نعم متأكد" to the closed dialog, against merely sending the same requests from the page.
- * Build first: npm run build:e2e. Taps are made in the page, so no test-driver wait counts.
+ * The app and its baseline take turns within each run. Build first: npm run build:e2e. Taps
+ * are made in the page, so no test-driver wait counts. BENCH_RUNS sets the number of runs,
+ * BENCH_PARTS the parts to run (open, single, change, bulk; all by default).
  */
 const QUEUED = 2000;
 const PHOTO_BYTES = 150 * 1024;
 const UPLOADED = 500;
-const RUNS = 3;
+const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
+const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'open,single,change,bulk').split(','));
 const MARKET = 1;
 const LOCATION = 101;
 const LOG_TAB = 'app-tabs a.tab[href="/actions-log"]';
 
-const spread = (values: number[]) => `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)}`;
+/** The ratio of the medians, and min / median / max of the ratios run by run (the two took turns). */
+function ratio(app: number[], base: number[]): string {
+  const each = app.map((a, i) => a / base[i]!);
+  const fixed = (n: number) => n.toFixed(2);
+  return `${fixed(median(app) / median(base))} (run by run ${fixed(Math.min(...each))} / ${fixed(median(each))} / ${fixed(Math.max(...each))})`;
+}
 
 interface Product {
   id: number;
@@ -155,6 +168,15 @@ function uploadQueue(products: Product[], base: number, photo: string): unknown[
   });
 }
 
+/** Places in `uploadQueue`'s round of five. */
+const NEW_PRICE = 1;
+const PHOTO_UPDATE = 4;
+
+/** The action `uploadQueue` makes at that place of its round, for this product. */
+function queuedOf(place: number, product: Product, photo: string): unknown {
+  return uploadQueue(Array.from({ length: place + 1 }, () => product), 0, photo)[place];
+}
+
 /** The same requests the job makes for these actions, one after another, from the page; ms. */
 function sendDirectly(page: Page, token: string, actions: unknown[]): Promise<number> {
   return page.evaluate(
@@ -183,16 +205,50 @@ function sendDirectly(page: Page, token: string, actions: unknown[]): Promise<nu
   );
 }
 
-/** Through the screen: "رفع العمليات", "نعم متأكد", until the progress dialog has closed; ms. */
-async function bulkUpload(page: Page): Promise<number> {
+/** A tap on the action's pill, until its upload has ended: the pill says "تم الرفع" and the screen takes taps again; ms. */
+function singleUpload(page: Page, id: number): Promise<number> {
+  // No named helpers in the page: the runner's build would refer to its own.
+  return page.evaluate(async (actionId) => {
+    const pill = `app-actions-log tr.action-row[data-id="${actionId}"] .pill`;
+    const button = document.querySelector('app-actions-log .upload-all') as HTMLElement & { disabled?: boolean };
+    const t0 = performance.now();
+    document.querySelector<HTMLElement>(pill)!.click();
+    while (document.querySelector(pill)?.textContent?.trim() !== 'تم الرفع' || button.disabled === true) {
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    return performance.now() - t0;
+  }, id);
+}
+
+/** Makes a queued action a failed one that sends this product: a new price, or a photo update with one photo. */
+function failedAction(app: BenchApp, id: number, product: Product, photo?: string): Promise<boolean> {
+  const place = { marketId: MARKET, locationId: LOCATION };
+  const common = { status: 'failed', product: { id: product.id, name: `منتج ${product.id}` } };
+  const fields = photo
+    ? { ...common, actionType: 4, actionName: 'تحميل صورة', payload: { ...place, productId: product.id, productImages: [] }, imagesUrl: [photo] }
+    : { ...common, actionType: 2, actionName: 'تعديل السعر', payload: { productId: product.id, ...place, price: product.price + 1, isDisc: 0 } };
+  return app.call<boolean>('ActionsLogService', 'updateActionOf', 'agent', id, fields);
+}
+
+/**
+ * Through the screen: "رفع العمليات", then a tap on "نعم متأكد" once the alert stands still (its
+ * entrance is no part of the upload), until the progress dialog has closed; ms in all and until
+ * the dialog opened.
+ */
+async function bulkUpload(page: Page): Promise<{ all: number; opened: number }> {
   await page.locator('app-actions-log .upload-all').click();
-  const confirm = page.locator('ion-alert .alert-button', { hasText: 'نعم متأكد' });
-  await confirm.waitFor();
-  const started = await page.evaluate(() => performance.now());
-  await confirm.click();
-  await page.locator('app-upload-progress-modal').waitFor();
-  await page.locator('app-upload-progress-modal').waitFor({ state: 'detached', timeout: 900_000 });
-  return (await page.evaluate(() => performance.now())) - started;
+  await page.locator('ion-alert .alert-button', { hasText: 'نعم متأكد' }).click({ trial: true });
+  return page.evaluate(async () => {
+    const buttons = [...document.querySelectorAll<HTMLElement>('ion-alert .alert-button')];
+    const confirm = buttons.find((b) => b.textContent?.includes('نعم متأكد'))!;
+    const t0 = performance.now();
+    confirm.click();
+    while (!document.querySelector('app-upload-progress-modal')) await new Promise((r) => requestAnimationFrame(r));
+    const opened = performance.now() - t0;
+    while (document.querySelector('app-upload-progress-modal')) await new Promise((r) => requestAnimationFrame(r));
+    return { all: performance.now() - t0, opened };
+  });
 }
 
 /** The browser job alone on the queued actions, without the screen and its poll; ms. */
@@ -210,7 +266,22 @@ function jobAlone(page: Page, ids: number[]): Promise<number> {
 
 void withApp(async (app) => {
   const { page, token } = app;
-  await writeLargeQueue(page, token, QUEUED, PHOTO_BYTES);
+  // An agent who answered the notification prompt once; unanswered, it holds the bulk upload for 3 s.
+  await page.context().grantPermissions(['notifications']);
+  if (PARTS.has('open') || PARTS.has('single') || PARTS.has('change')) await writeLargeQueue(page, token, QUEUED, PHOTO_BYTES);
+  if (PARTS.has('open')) await opening(page);
+  const photo = await smallPhoto(page, '#3a6');
+  const products = await availableProducts(app);
+  if (products.length < UPLOADED * RUNS * 3 + RUNS * 4) throw new Error(`Only ${products.length} products available`);
+  let next = 0;
+  const batch = (n: number) => products.slice(next, (next += n));
+  if (PARTS.has('single')) await singleUploads(app, photo, () => batch(4) as [Product, Product, Product, Product]);
+  if (PARTS.has('change')) await changes(page);
+  if (PARTS.has('bulk')) await bulkUploads(app, photo, () => batch(UPLOADED));
+});
+
+/** Opening the log over the large queue, right after a start and with the file read before; the status filter. */
+async function opening(page: Page): Promise<void> {
   const cold = { first: [] as number[], all: [] as number[] };
   const screen = { first: [] as number[], all: [] as number[] };
   const read: number[] = [];
@@ -240,30 +311,88 @@ void withApp(async (app) => {
   console.log(`  the first read of the file after a start, alone: ${spread(read)}`);
   console.log(`  with the file read before the tap: first rows painted ${spread(screen.first)}, every row drawn ${spread(screen.all)}`);
   console.log(`  filter "فشل الرفع" (${QUEUED / 4} shown), tap to painted: ${spread(filter)}`);
+}
 
-  const photo = await smallPhoto(page, '#3a6');
-  const products = await availableProducts(app);
-  if (products.length < UPLOADED * RUNS * 3) throw new Error(`Only ${products.length} products available`);
+/** Two failed actions sent alone per run over the large queue, each against its bare requests. */
+async function singleUploads(app: BenchApp, photo: string, fresh: () => [Product, Product, Product, Product]): Promise<void> {
+  const { page, token } = app;
+  // The newest actions are drawn first: two of them per run become failed ones to send alone.
+  const single = { price: [] as number[], photo: [] as number[], priceDirect: [] as number[], photoDirect: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const [forPrice, forPhoto, directPrice, directPhoto] = fresh();
+    const priceId = 1_700_000_000_000 + QUEUED - 1 - 2 * run;
+    const photoId = priceId - 1;
+    if (!(await failedAction(app, priceId, forPrice)) || !(await failedAction(app, photoId, forPhoto, photo))) throw new Error('No action to fail');
+    await restart(page);
+    await openLog(page, QUEUED);
+    single.price.push(await singleUpload(page, priceId));
+    single.priceDirect.push(await sendDirectly(page, token, [queuedOf(NEW_PRICE, directPrice, photo)]));
+    single.photo.push(await singleUpload(page, photoId));
+    single.photoDirect.push(await sendDirectly(page, token, [queuedOf(PHOTO_UPDATE, directPhoto, photo)]));
+  }
+  const statuses = (await app.call<{ id: number; status: string }[]>('ActionsLogService', 'getLocalActions')).filter((a) => a.id >= 1_700_000_000_000 + QUEUED - 2 * RUNS);
+  if (statuses.some((a) => a.status !== 'success')) throw new Error('A single upload did not succeed');
+  console.log(`single upload over ${QUEUED} queued actions, tap to the end of the upload, ms min / median / max over ${RUNS} runs`);
+  console.log(`  a new price through the screen: ${spread(single.price)}; the same request from the page: ${spread(single.priceDirect)}; ratio ${ratio(single.price, single.priceDirect)}`);
+  console.log(`  a photo update through the screen: ${spread(single.photo)}; the same requests from the page: ${spread(single.photoDirect)}; ratio ${ratio(single.photo, single.photoDirect)}`);
+}
+
+/** Bulk uploads through the screen, through the job alone and as bare requests, in turns. */
+async function bulkUploads(app: BenchApp, photo: string, fresh: () => Product[]): Promise<void> {
+  const { page, token } = app;
   const viaApp: number[] = [];
+  const opened: number[] = [];
   const alone: number[] = [];
   const direct: number[] = [];
-  let next = 0;
-  const batch = () => products.slice(next, (next += UPLOADED));
   for (let run = 0; run < RUNS; run++) {
-    await writeQueue(page, token, uploadQueue(batch(), 1_800_000_000_000 + run * 10_000, photo));
+    await writeQueue(page, token, uploadQueue(fresh(), 1_800_000_000_000 + run * 10_000, photo));
     await restart(page);
     await openLog(page, UPLOADED);
-    viaApp.push(await bulkUpload(page));
+    const through = await bulkUpload(page);
+    viaApp.push(through.all);
+    opened.push(through.opened);
     const left = (await app.call<{ status: string }[]>('ActionsLogService', 'getLocalActions')).filter((a) => a.status !== 'success').length;
     if (left > 0) throw new Error(`${left} actions not uploaded`);
-    const queued = uploadQueue(batch(), 1_900_000_000_000 + run * 10_000, photo) as { id: number }[];
+    const queued = uploadQueue(fresh(), 1_900_000_000_000 + run * 10_000, photo) as { id: number }[];
     await writeQueue(page, token, queued);
     alone.push(await jobAlone(page, queued.map((a) => a.id)));
-    direct.push(await sendDirectly(page, token, uploadQueue(batch(), 0, photo)));
+    direct.push(await sendDirectly(page, token, uploadQueue(fresh(), 0, photo)));
   }
   console.log(`bulk upload of ${UPLOADED} actions (a fifth with a photo), ms min / median / max over ${RUNS} runs`);
-  console.log(`  through the screen and the browser job: ${spread(viaApp)}`);
+  console.log(`  through the screen and the browser job: ${spread(viaApp)} (of which "نعم متأكد" to the open dialog ${spread(opened)})`);
   console.log(`  the browser job alone (no screen, no poll): ${spread(alone)}`);
   console.log(`  the same requests sent from the page:    ${spread(direct)}`);
-  console.log(`  ratio of the medians, screen to requests: ${(median(viaApp) / median(direct)).toFixed(2)}; screen to job alone: ${(median(viaApp) / median(alone)).toFixed(2)}`);
-});
+  console.log(`  ratio to the requests: screen ${ratio(viaApp, direct)}; job alone ${ratio(alone, direct)}`);
+  console.log(`  ratio of the medians, screen to job alone: ${(median(viaApp) / median(alone)).toFixed(2)}`);
+}
+
+/** Over the large queue, ms per call: an append, a status change of one action, its take for an upload. */
+async function changes(page: Page): Promise<void> {
+  const kinds = ['append', 'change', 'take'] as const;
+  const runs: Record<(typeof kinds)[number], number[]> = { append: [], change: [], take: [] };
+  for (let run = 0; run < RUNS; run++) {
+    const times = await page.evaluate(async (calls) => {
+      type Log = Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const log = (window as unknown as { __cartovelnia: { get(n: string): Log } }).__cartovelnia.get('ActionsLogService');
+      const list = (await log['getLocalActions']!()) as { id: number }[];
+      const out = { append: [] as number[], change: [] as number[], take: [] as number[] };
+      for (let i = 0; i < calls; i++) {
+        let t0 = performance.now();
+        await log['createLocalAction']!(2, { n: i }, { id: 1 });
+        out.append.push(performance.now() - t0);
+        const id = list[(i * 97) % list.length]!.id;
+        t0 = performance.now();
+        await log['updateActionOf']!('agent', id, { status: 'failed' });
+        out.change.push(performance.now() - t0);
+        t0 = performance.now();
+        ((await log['takeForUpload']!('agent', id)) as { release(): void }).release();
+        out.take.push(performance.now() - t0);
+      }
+      return out;
+    }, 15);
+    for (const kind of kinds) runs[kind].push(median(times[kind]));
+  }
+  console.log(`one action over ${QUEUED} queued, median ms per call of each run, min / median / max over ${RUNS} runs`);
+  console.log(`  append: ${spread(runs.append)}; status change: ${spread(runs.change)}; take for an upload: ${spread(runs.take)}`);
+  console.log(`  ratio to the append: status change ${ratio(runs.change, runs.append)}; take ${ratio(runs.take, runs.append)}`);
+}

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { AsyncStore } from '../app/core/platform/async-store';
 import { ConnectivityAdapter, ListenerHandle } from '../app/core/platform/connectivity.adapter';
-import { FileArea, FileStamp, FilesAdapter, StoredText, TextPiece, plainStoredText } from '../app/core/platform/files.adapter';
+import { FileArea, FileStamp, FilesAdapter, StaleFileError, StoredText, TextPiece, plainStoredText } from '../app/core/platform/files.adapter';
 
 /** Connectivity that the test drives: `set` reaches every way the adapter reports. */
 @Injectable()
@@ -217,9 +217,18 @@ export class MemoryFiles extends FilesAdapter {
     return (piece as string).length;
   }
 
-  override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
+  /** Tells no stamp, as on a phone: the service looks at the file after writing. */
+  override async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<undefined> {
     if (typeof piece !== 'string') throw new Error('MemoryFiles holds text only');
     await this.writeText(area, path, piece);
+    return undefined;
+  }
+
+  override async writePieceOver(area: FileArea, path: string, piece: TextPiece, over: FileStamp): Promise<undefined> {
+    if (!this.atomic) throw new Error('A write over a known state needs whole writes');
+    const key = MemoryFiles.key(area, path);
+    if (this.entries.get(key)?.length !== over.size || this.stamps.get(key) !== over.mtime) throw new StaleFileError(path);
+    return this.writePiece(area, path, piece);
   }
 
   override async readBase64(area: FileArea, path: string): Promise<string> {

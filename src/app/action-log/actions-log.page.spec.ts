@@ -20,7 +20,7 @@ import { ProductService } from '../core/services/product.service';
 import { ScrollHandlingService } from '../core/shared-ui/scroll-handling.service';
 import { UserService } from '../core/signin/user.service';
 import { WebKey } from '../core/storage-keys';
-import { ActionsLogPage, ActionsLogText, BULK_POLL_MS, BULK_STALL_MS, CONNECTION_LOSS_MS, FIRST_ROWS, PLACEHOLDER_IMAGE } from './actions-log.page';
+import { ActionsLogPage, ActionsLogText, BULK_POLL_MS, BULK_SETTLED_MS, BULK_STALL_MS, CONNECTION_LOSS_MS, FIRST_ROWS, PLACEHOLDER_IMAGE } from './actions-log.page';
 import { UploadProgressModalComponent } from './upload-progress-modal.component';
 
 interface Button {
@@ -374,6 +374,20 @@ describe('ActionsLogPage', () => {
       expect(bed.notifications.showNotification).toHaveBeenCalledWith('رفع البيانات', 'تم رفع جميع العمليات بنجاح');
       expect(bed.page.actions.map((a) => bed.page.translateStatus(a.status))).toEqual(Array(5).fill('تم الرفع'));
       expect(bed.network.getOfflineStatus()).toBe(true);
+    });
+
+    it('a job writing from this web view: the end shows once its writes pause, before the next tick', async () => {
+      const bed = await setUp();
+      bed.writeFile([stored(1), stored(2)]);
+      await loaded(bed);
+      await startBulk(bed);
+      await bed.log.updateActionOf('agent', 1, { status: 'success' });
+      await advance(BULK_SETTLED_MS);
+      expect(bed.modals.last().dismissed).toBe(false);
+      await bed.log.updateActionOf('agent', 2, { status: 'failed' });
+      await advance(BULK_SETTLED_MS);
+      expect(bed.modals.last().dismissed).toBe(true);
+      expect(bed.toasts.shown.at(-1)).toEqual({ kind: 'error', title: 'رفع العمليات', message: ActionsLogText.bulkFailed(1, 2) });
     });
 
     it('ends when every handed action is done, naming how many failed; a torn read is skipped', async () => {

@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit, ViewChild } from '@angular/core';
+import { Component, Inject, NgZone, OnDestroy, OnInit, Optional, ViewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { BehaviorSubject, Observable, Subscription, firstValueFrom, from, map, switchMap, take, throwError, timer } from 'rxjs';
+import { BehaviorSubject, Observable, Subscription, debounceTime, firstValueFrom, from, map, merge, switchMap, take, throwError, timer } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { colourSet } from '../core/colour-set';
 import { LocalNotificationService } from '../core/api/local-notification.service';
@@ -48,6 +48,8 @@ import { UploadProgressModalComponent } from './upload-progress-modal.component'
 export const PLACEHOLDER_IMAGE = 'assets/product_placeholder.webp';
 /** The bulk upload reads the actions file this often. */
 export const BULK_POLL_MS = 800;
+/** After the file's writes have paused this long, the bulk upload reads it at once as well. */
+export const BULK_SETTLED_MS = 50;
 /** A bulk upload that has moved no action on for this long has stopped. */
 export const BULK_STALL_MS = 60_000;
 /** A single upload whose connection stays lost this long is marked failed. */
@@ -173,6 +175,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     private readonly assetService: AssetService,
     @Inject(BACKGROUND_JOB) private readonly backgroundJob: BackgroundJobPlugin,
     @Inject(BACKGROUND_JOB_UPLOADS) private readonly jobUploads: boolean,
+    @Optional() private readonly zone?: NgZone,
   ) {
     addIcons(ACTIONS_LOG_ICONS);
   }
@@ -482,8 +485,10 @@ export class ActionsLogPage implements OnInit, OnDestroy {
       if (done === ids.length) void finish(list, failed, false);
       else if (now - movedAt >= BULK_STALL_MS) void finish(list, failed, true);
     };
-    // A tick that finds the last read still under way waits for the next one.
-    this.bulkPoll = timer(BULK_POLL_MS, BULK_POLL_MS).subscribe(() => {
+    // A tick that finds the last read still under way waits for the next one. A job writing
+    // from this web view ends with a write: the read that follows it shows the end at once.
+    const settled = this.actionsLogService.written$.pipe(debounceTime(BULK_SETTLED_MS));
+    const read = () => {
       if (reading) return;
       reading = true;
       this.actionsLogService
@@ -492,7 +497,8 @@ export class ActionsLogPage implements OnInit, OnDestroy {
         // A file caught in the middle of another write is read again at the next tick.
         .catch((error) => console.warn('Actions file not readable at this tick', error))
         .finally(() => (reading = false));
-    });
+    };
+    this.bulkPoll = merge(timer(BULK_POLL_MS, BULK_POLL_MS), settled).subscribe(() => (this.zone ? this.zone.run(read) : read()));
     void modal.onDidDismiss().then(() => {
       if (finished || this.destroyed) return;
       // Closed by the back button: the job goes on by itself; the list shows where it stands.

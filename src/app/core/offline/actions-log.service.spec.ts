@@ -8,6 +8,7 @@ import {
   ACTIONS_FILE_BESIDE,
   ActionsLogService,
   NO_USER_MESSAGE,
+  TakenAction,
 } from './actions-log.service';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
 
@@ -295,6 +296,154 @@ describe('ActionsLogService', () => {
       await expect(failing).rejects.toThrow('disk full');
       await next;
       expect((await service.getLocalActions()).map((a) => a.payload)).toEqual([{ n: 1 }]);
+    });
+  });
+
+  describe('one action changed among many, written from kept pieces', () => {
+    /** Long enough to be kept apart from the rest of its action's text. */
+    const photo = (n: number) => 'data:image/jpeg;base64,' + btoa(String(n).repeat(800));
+    const actionsOf = (all: UserActionBucket[], user = 'agent') => all.find((b) => b.userKey === user)!.userActions;
+
+    async function queueMany(count: number): Promise<LocalAction[]> {
+      const made: LocalAction[] = [];
+      for (let i = 0; i < count; i++) {
+        made.push(await service.createLocalAction(ActionType.EnterNewPrice, { n: i }, { id: i }, i % 7 === 0 ? [photo(i)] : undefined));
+      }
+      return made;
+    }
+
+    it('every kind of change, over three blocks of actions and two users, writes exactly the JSON of the content, photos intact', async () => {
+      const made = await queueMany(150);
+      signIn('agent2');
+      await service.createLocalAction(ActionType.ConfirmProduct, { other: true }, {});
+      signIn('agent');
+      // What the file must hold, changed by hand the way each step changes it.
+      const model = fileOf(files);
+      const mine = () => actionsOf(model);
+      const merge = (id: number, fields: Partial<LocalAction>) => Object.assign(mine().find((a) => a.id === id)!, fields);
+      const id = (i: number) => made[i]!.id;
+      const steps: [string, () => Promise<unknown>, (result: unknown) => void][] = [
+        ['the first action of a block, with its photo', () => service.updateActionOf('agent', id(63), { status: 'success' }), () => merge(id(63), { status: 'success' })],
+        [
+          'a take that carries the outcome of the action before',
+          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]).then((t) => t.release()),
+          () => (merge(id(64), { status: 'failed' }), merge(id(65), { status: 'inProgress' })),
+        ],
+        [
+          'uploaded photo paths in a payload',
+          () => service.updateActionOf('agent', id(70), { payload: { n: 70, productImages: ['/u/1.jpg'] } }),
+          () => merge(id(70), { payload: { n: 70, productImages: ['/u/1.jpg'] } }),
+        ],
+        ['photos replaced', () => service.updateSingleAction({ id: id(7), imagesUrl: [photo(999), photo(7)] }), () => merge(id(7), { imagesUrl: [photo(999), photo(7)] })],
+        [
+          'several handed over at once',
+          () => service.markReadyToUpload([id(1), id(64), id(128), id(149)]),
+          () => [1, 64, 128, 149].forEach((i) => merge(id(i), { readyToUpload: true })),
+        ],
+        ['the first action deleted, so every block starts one later', () => service.deleteUserActions([id(0)]), () => mine().shift()],
+        ['the last one changed', () => service.updateActionOf('agent', id(149), { status: 'success' }), () => merge(id(149), { status: 'success' })],
+        ['one appended', () => service.createLocalAction(ActionType.IsOutOfStock, { n: 150 }, {}, [photo(150)]), (added) => mine().push(added as LocalAction)],
+        [
+          'one appended after a new sign-in, which renews the token',
+          () => (signIn('agent', 'renewed'), service.createLocalAction(ActionType.ConfirmProduct, { n: 151 }, {})),
+          (added) => {
+            model.find((b) => b.userKey === 'agent')!.userToken = 'renewed';
+            mine().push(added as LocalAction);
+          },
+        ],
+        ['the other user\'s bucket changed', () => (signIn('agent2'), service.updateSingleAction({ id: actionsOf(model, 'agent2')[0]!.id, status: 'failed' })), () => (actionsOf(model, 'agent2')[0]!.status = 'failed')],
+      ];
+      for (const [name, step, expected] of steps) {
+        expected(await step());
+        const text = files.get('external', ACTIONS_FILE)!;
+        expect(JSON.parse(text), name).toEqual(model);
+        expect(text, name).toBe(JSON.stringify(JSON.parse(text)));
+      }
+      expect(await service.readFile()).toStrictEqual(await startApp(files).readFile());
+    });
+
+    it('after a fresh start over a file of blocks, changes keep every other action as the file had it', async () => {
+      await queueMany(140);
+      const restarted = startApp(files);
+      const before = actionsOf(fileOf(files));
+      await restarted.updateActionOf('agent', before[100]!.id, { status: 'success' });
+      (await restarted.takeForUpload('agent', before[0]!.id)).release();
+      await restarted.deleteUserActions([before[64]!.id]);
+      const after = actionsOf(fileOf(files));
+      expect(after.map((a) => a.status)).toEqual(
+        before.filter((_, i) => i !== 64).map((a, i) => (i === 0 ? 'inProgress' : i === 99 ? 'success' : a.status)),
+      );
+      expect(after.map((a) => a.imagesUrl)).toEqual(before.filter((_, i) => i !== 64).map((a) => a.imagesUrl));
+    });
+
+    it('changes from two tabs and an append started during a take are all kept', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        const made = await queueMany(100);
+        const otherTab = startApp(files);
+        await otherTab.getLocalActions();
+        await Promise.all([
+          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.release()),
+          otherTab.createLocalAction(ActionType.ConfirmProduct, { n: 'other tab' }, {}),
+          service.createLocalAction(ActionType.ConfirmProduct, { n: 'this tab' }, {}),
+          otherTab.updateActionOf('agent', made[80]!.id, { payload: { n: 80, productImages: ['/u/80.jpg'] } }),
+          service.updateActionOf('agent', made[99]!.id, { status: 'failed' }),
+        ]);
+        const stored = actionsOf(fileOf(files));
+        expect(stored).toHaveLength(102);
+        expect(stored.slice(100).map((a) => (a.payload as { n: string }).n).sort()).toEqual(['other tab', 'this tab']);
+        expect([stored[9]!.status, stored[10]!.status, stored[99]!.status]).toEqual(['success', 'inProgress', 'failed']);
+        expect(stored[80]!.payload).toEqual({ n: 80, productImages: ['/u/80.jpg'] });
+        expect(stored[77]!.imagesUrl).toEqual([photo(77)]);
+      } finally {
+        removeLocks();
+      }
+    });
+
+    it('a take gives its action once the file holds it, and holds the file until its request is under way', async () => {
+      const action = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
+      const write = files.writeText.bind(files);
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      vi.spyOn(files, 'writeText').mockImplementationOnce(async (...args) => {
+        await held;
+        return write(...args);
+      });
+      let taken: TakenAction | undefined;
+      const taking = service.takeForUpload('agent', action.id).then((t) => (taken = t));
+      let listed: LocalAction[] | undefined;
+      const listing = service.getLocalActions().then((list) => (listed = list));
+      await vi.waitFor(() => expect(files.writeText).toHaveBeenCalled());
+      expect(taken).toBeUndefined();
+      release();
+      expect((await taking).action).toMatchObject({ id: action.id, status: 'inProgress' });
+      expect(fileOf(files)[0]!.userActions[0]!.status).toBe('inProgress');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(listed).toBeUndefined();
+      taken!.release();
+      expect((await listing)[0]!.status).toBe('inProgress');
+    });
+
+    it('with whole writes a take needs no look at the file, and is made again over it when another tab wrote', async () => {
+      files.atomic = true;
+      const [a, b] = [await service.createLocalAction(ActionType.ConfirmProduct, {}, {}), await service.createLocalAction(ActionType.ConfirmProduct, {}, {})];
+      await startApp(files).updateActionOf('agent', b.id, { status: 'success' });
+      expect((await service.takeForUpload('agent', b.id)).action).toBeUndefined();
+      expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['pending', 'success']);
+      const stats = vi.spyOn(files, 'stat');
+      const taken = await service.takeForUpload('agent', a.id);
+      taken.release();
+      expect(taken.action).toMatchObject({ id: a.id, status: 'inProgress' });
+      // Only the look after the write, which this file system does not answer with a stamp.
+      expect(stats).toHaveBeenCalledTimes(1);
+      expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['inProgress', 'success']);
+    });
+
+    it('a take of an action that is gone or uploaded still writes the outcomes it carries', async () => {
+      const [a, b] = [await service.createLocalAction(ActionType.ConfirmProduct, {}, {}), await service.createLocalAction(ActionType.ConfirmProduct, {}, {})];
+      await service.updateSingleAction({ id: b.id, status: 'success' });
+      expect((await service.takeForUpload('agent', b.id, [{ userKey: 'agent', id: a.id, fields: { status: 'failed' } }])).action).toBeUndefined();
+      expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['failed', 'success']);
     });
   });
 

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { Injectable, NgZone, Optional } from '@angular/core';
+import { Subject } from 'rxjs';
 import { FileStamp, FilesAdapter, StoredText, TextPiece, isMissingFileError } from '../platform/files.adapter';
 import { BULK_VALUE_PREFIX } from '../platform/text-file-store';
 import { withTabLock } from '../platform/tab-lock';
@@ -16,6 +17,9 @@ export const ACTIONS_FILE_UNREADABLE = 'actions.json.unreadable';
 /** Held for each turn on the file, so the app open in two tabs never interleaves two turns. */
 export const ACTIONS_FILE_LOCK = 'cartovelnia-actions-file';
 
+/** Actions whose written text is kept together: a change rebuilds the text of its block only. */
+const BLOCK_ACTIONS = 64;
+
 /** Photo texts from this length on are stored apart, so that reading the file can leave them out. */
 const BULK_MIN_LENGTH = 1024;
 
@@ -27,6 +31,19 @@ class LeftOutPhotosError extends Error {
 }
 
 export const NO_USER_MESSAGE = 'No signed-in user: the action was not recorded';
+
+/** What became of an action of some user's bucket: the fields to merge into it. */
+export interface ActionOutcome {
+  userKey: string;
+  id: number;
+  fields: Partial<LocalAction>;
+}
+
+/** An action taken for sending (undefined: gone, or uploaded meanwhile); `release` lets the file's other turns go on. */
+export interface TakenAction {
+  action: LocalAction | undefined;
+  release: () => void;
+}
 
 /** An action of some user's bucket, with what the upload needs to send it. */
 export interface QueuedActionRef {
@@ -44,6 +61,11 @@ type ReadOutcome =
 interface KnownFile {
   stamp: FileStamp;
   buckets: UserActionBucket[];
+}
+
+interface BucketEnds {
+  head: TextPiece;
+  tail: TextPiece;
 }
 
 /** A copy of a JSON value; strings are shared, since they cannot change. */
@@ -82,12 +104,23 @@ export class ActionsLogService {
   private known: KnownFile | undefined;
   /** The written text of kept buckets, action lists (without brackets) and actions. */
   private readonly pieces = new WeakMap<object, TextPiece>();
+  /** The comma (with any blanks) written before an action that is not first in its list. */
+  private readonly commas = new WeakMap<LocalAction, TextPiece>();
+  /** A bucket's text before its first action and after its last one. */
+  private readonly ends = new WeakMap<UserActionBucket, BucketEnds>();
+  /** The text of a block of a list, by its first action; `lead`: with the comma before it. */
+  private readonly blocks = new WeakMap<LocalAction, { actions: LocalAction[]; lead: boolean; piece: TextPiece }>();
+  /** The written text of an action's long photos, by place in its `imagesUrl`. */
+  private readonly photoPieces = new WeakMap<LocalAction, Map<number, TextPiece>>();
+  /** Each write of the file once it has landed; outside Angular's zone. */
+  readonly written$ = new Subject<void>();
   /** Photos a read left out, by action and place in its `imagesUrl`: fetched when needed. */
   private readonly leftOut = new WeakMap<LocalAction, Map<number, TextPiece>>();
 
   constructor(
     private readonly files: FilesAdapter,
     private readonly webStore: WebStore,
+    @Optional() private readonly zone?: NgZone,
   ) {}
 
   /**
@@ -100,7 +133,7 @@ export class ActionsLogService {
       if (!userKey) throw new Error(NO_USER_MESSAGE);
       const token = this.webStore.getText(WebKey.token);
       // Appending needs no photo of the file: they stay on disk until something reads them.
-      const all = await this.readNow(false);
+      const all = await this.readNow();
       const { date, time } = this.getArabicDateTime();
       const action: LocalAction = {
         id: this.nextId(all),
@@ -121,8 +154,7 @@ export class ActionsLogService {
       if (index >= 0) {
         const bucket = all[index]!;
         const userActions = [...bucket.userActions, stored];
-        this.keepAppendedList(bucket.userActions, userActions);
-        next[index] = { ...bucket, userToken: token, userActions };
+        next[index] = this.rebucket(bucket, { userToken: token, userActions });
       } else {
         next.push({ userKey, userToken: token, userActions: [stored] });
       }
@@ -136,7 +168,9 @@ export class ActionsLogService {
     return this.enqueue(async () => {
       const userKey = this.userName();
       if (!userKey) return [];
-      return copyJson((await this.readNow()).find((b) => b.userKey === userKey)?.userActions ?? []);
+      const list = (await this.readNow()).find((b) => b.userKey === userKey)?.userActions ?? [];
+      await this.fillPhotos(list);
+      return copyJson(list);
     });
   }
 
@@ -165,9 +199,11 @@ export class ActionsLogService {
       const all = await this.readNow();
       const index = all.findIndex((b) => b.userKey === userKey);
       const bucket = index >= 0 ? all[index] : undefined;
+      // The list handed back, or to a caller's change, has its photos.
+      if (bucket) await this.fillPhotos(bucket.userActions);
       const list = change(bucket ? [...bucket.userActions] : []);
       const next = [...all];
-      if (bucket) next[index] = { ...bucket, userActions: list };
+      if (bucket) next[index] = this.rebucket(bucket, { userActions: list });
       else next.push({ userKey, userActions: list });
       await this.writeNow(next, own);
       return own ? copyJson(list) : list;
@@ -184,10 +220,9 @@ export class ActionsLogService {
       if (index < 0) return;
       const bucket = all[index]!;
       const next = [...all];
-      next[index] = {
-        ...bucket,
-        userActions: bucket.userActions.map((stored) => (stored.id === action.id ? asStored({ ...stored, ...action }).value : stored)),
-      };
+      next[index] = this.rebucket(bucket, {
+        userActions: bucket.userActions.map((stored) => (stored.id === action.id ? this.changed(stored, { ...stored, ...action }) : stored)),
+      });
       await this.writeNow(next, true);
     });
   }
@@ -195,7 +230,7 @@ export class ActionsLogService {
   /** Marks the signed-in user's actions with these ids as handed to the background job. */
   markReadyToUpload(ids: readonly number[]): Promise<LocalAction[]> {
     const wanted = new Set(ids);
-    return this.changeUserActions((list) => list.map((a) => (wanted.has(a.id) ? { ...a, readyToUpload: true } : a)), true);
+    return this.changeUserActions((list) => list.map((a) => (wanted.has(a.id) ? this.changed(a, { ...a, readyToUpload: true }) : a)), true);
   }
 
   /** Deletes the signed-in user's actions with these ids. */
@@ -217,25 +252,92 @@ export class ActionsLogService {
           const take = wanted
             ? wanted.has(action.id)
             : action.readyToUpload === true && action.status !== 'success' && action.status !== 'failed';
-          if (take) out.push({ userKey: bucket.userKey, userToken: bucket.userToken, action: copyJson(action) });
+          if (take) out.push({ userKey: bucket.userKey, userToken: bucket.userToken, action });
         }
       }
-      return out;
+      await this.fillPhotos(out.map((ref) => ref.action));
+      return out.map((ref) => ({ ...ref, action: copyJson(ref.action) }));
     });
   }
 
   /**
-   * For the background job, right before it sends an action: the action as it is now, marked
-   * "inProgress" as taken; undefined when it is gone or was uploaded meanwhile.
+   * For the background job, before it sends an action: takes it as it is now, marked
+   * "inProgress", and gives it once the file holds the take; undefined when it is gone or was
+   * uploaded meanwhile. `settle`, the outcomes of actions sent before, go into the same write.
+   * A taken action holds the file (no other turn of any tab) until `release`, which the job
+   * calls once a request of it is under way: nobody changes it between the take and the send.
    */
-  takeForUpload(userKey: string, id: number): Promise<LocalAction | undefined> {
-    return this.enqueue(async () => {
-      const found = this.findAction(await this.readNow(), userKey, id);
-      if (!found || found.action.status === 'success') return undefined;
-      const taken = asStored({ ...found.action, status: 'inProgress' }).value;
-      await this.writeNow(replaceAction(found.all, found.index, found.at, taken), true);
-      return copyJson(taken);
+  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<TakenAction> {
+    return new Promise<TakenAction>((resolve, reject) => {
+      this.enqueue(async () => {
+        const action = await this.takeNow(userKey, id, settle);
+        if (!action) return resolve({ action, release: () => undefined });
+        await new Promise<void>((release) => resolve({ action, release }));
+      }).catch(reject);
     });
+  }
+
+  private async takeNow(userKey: string, id: number, settle: readonly ActionOutcome[]): Promise<LocalAction | undefined> {
+    // Where a write can be made over a known state, the file as this service left it is taken
+    // without a look: a write that finds another writer came in is not made, and the take is
+    // made again over the file read anew.
+    const known = this.files.atomicWrites ? this.known : undefined;
+    if (known) {
+      try {
+        const taken = await this.take(known.buckets, userKey, id, settle, known.stamp);
+        if (taken) return taken.action;
+      } catch {
+        // Read anew below.
+      }
+      this.known = undefined;
+    }
+    return (await this.take(await this.readNow(), userKey, id, settle))!.action;
+  }
+
+  /**
+   * The take over the buckets `read`. With `over`, it is written only over that state of the
+   * file, and there being nothing to write gives undefined: it proves nothing about the file.
+   */
+  private async take(
+    read: UserActionBucket[],
+    userKey: string,
+    id: number,
+    settle: readonly ActionOutcome[],
+    over?: FileStamp,
+  ): Promise<{ action: LocalAction | undefined } | undefined> {
+    let all = this.withOutcomes(read, settle);
+    let changed = all !== read;
+    const found = this.findAction(all, userKey, id);
+    let action: LocalAction | undefined;
+    if (found && found.action.status !== 'success') {
+      // Only this action's photos are needed: the job sends them.
+      await this.fillPhotos([found.action]);
+      const taken = this.changed(found.action, { ...found.action, status: 'inProgress' });
+      all = this.replaceAction(all, found.index, found.at, taken);
+      changed = true;
+      action = copyJson(taken);
+    }
+    if (!changed) return over ? undefined : { action };
+    await this.writeNow(all, true, over);
+    return { action };
+  }
+
+  /** For the background job: writes the outcomes of actions it sent, in one turn. */
+  writeOutcomes(outcomes: readonly ActionOutcome[]): Promise<void> {
+    return this.enqueue(async () => {
+      const all = await this.readNow();
+      const next = this.withOutcomes(all, outcomes);
+      if (next !== all) await this.writeNow(next, true);
+    });
+  }
+
+  /** The buckets with each outcome merged into its action (those gone are passed over). */
+  private withOutcomes(all: UserActionBucket[], outcomes: readonly ActionOutcome[]): UserActionBucket[] {
+    for (const outcome of outcomes) {
+      const before = this.findAction(all, outcome.userKey, outcome.id);
+      if (before) all = this.replaceAction(all, before.index, before.at, this.changed(before.action, { ...before.action, ...outcome.fields, id: outcome.id }));
+    }
+    return all;
   }
 
   /** For the background job: merges fields into one action of one user's bucket; false when it is gone. */
@@ -243,7 +345,7 @@ export class ActionsLogService {
     return this.enqueue(async () => {
       const found = this.findAction(await this.readNow(), userKey, id);
       if (!found) return false;
-      await this.writeNow(replaceAction(found.all, found.index, found.at, asStored({ ...found.action, ...fields, id }).value), true);
+      await this.writeNow(this.replaceAction(found.all, found.index, found.at, this.changed(found.action, { ...found.action, ...fields, id })), true);
       return true;
     });
   }
@@ -267,7 +369,11 @@ export class ActionsLogService {
 
   /** The whole file, read in its turn of the queue. */
   readFile(): Promise<UserActionBucket[]> {
-    return this.enqueue(async () => copyJson(await this.readNow()));
+    return this.enqueue(async () => {
+      const all = await this.readNow();
+      for (const bucket of all) if (Array.isArray(bucket?.userActions)) await this.fillPhotos(bucket.userActions);
+      return copyJson(all);
+    });
   }
 
   /** Replaces the whole file, in its turn of the queue. */
@@ -276,7 +382,10 @@ export class ActionsLogService {
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const turn = () => withTabLock(ACTIONS_FILE_LOCK, operation);
+    // The turn's own steps (the lock, each store request) are no events the views follow: only
+    // the caller's continuation, back in its zone, is one.
+    const locked = () => withTabLock(ACTIONS_FILE_LOCK, operation);
+    const turn = () => (this.zone ? this.zone.runOutsideAngular(locked) : locked());
     const run = this.tail.then(turn, turn);
     // A failed turn must not stop the ones behind it, and the next one reads the file anew.
     this.tail = run.catch(() => {
@@ -290,12 +399,12 @@ export class ActionsLogService {
    * copy beside it, and the copy is put back in its place before this turn may write the copy
    * again; a file that does not parse and has no good copy fails the call and stays.
    */
-  private async readNow(withPhotos = true): Promise<UserActionBucket[]> {
+  private async readNow(): Promise<UserActionBucket[]> {
     // Taken before the read: a write that lands in between makes the stamp stale, never the content.
     const stampedAt = this.files.now();
     const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
     const known = this.known;
-    if (known && stamp && sameStamp(stamp, known.stamp)) return withPhotos ? this.withPhotos(known.buckets) : known.buckets;
+    if (known && stamp && sameStamp(stamp, known.stamp)) return known.buckets;
     this.known = undefined;
     const main = await this.tryRead(ACTIONS_FILE);
     if (main.kind === 'ok' && main.text !== '') {
@@ -305,7 +414,7 @@ export class ActionsLogService {
         value = JSON.parse(await this.files.readText('external', ACTIONS_FILE)) as UserActionBucket[];
       }
       this.keep(stamp, stampedAt, value);
-      return withPhotos ? this.withPhotos(value) : value;
+      return value;
     }
     const beside = await this.tryRead(ACTIONS_FILE_BESIDE);
     if (beside.kind === 'ok' && beside.text !== '') {
@@ -345,10 +454,24 @@ export class ActionsLogService {
       if (bucket && typeof bucket === 'object') this.pieces.set(bucket, stored.piece(span.start, span.end));
       const actions = span.actions;
       if (!actions || !Array.isArray(bucket.userActions)) return;
+      const first = actions[0]?.start ?? span.listEnd!;
+      const last = actions[actions.length - 1]?.end ?? span.listEnd!;
+      this.ends.set(bucket, { head: stored.piece(span.start, first), tail: stored.piece(last, span.end) });
       bucket.userActions.forEach((action, j) => {
-        if (action && typeof action === 'object') this.pieces.set(action, stored.piece(actions[j]!.start, actions[j]!.end));
+        if (!action || typeof action !== 'object') return;
+        this.pieces.set(action, stored.piece(actions[j]!.start, actions[j]!.end));
+        if (j > 0) this.commas.set(action, stored.piece(actions[j - 1]!.end, actions[j]!.start));
       });
-      if (actions.length > 0) this.pieces.set(bucket.userActions, stored.piece(actions[0]!.start, actions[actions.length - 1]!.end));
+      if (actions.length > 0) this.pieces.set(bucket.userActions, stored.piece(first, last));
+      if (this.files.joinsCopy) return;
+      const list = bucket.userActions;
+      for (let from = 0; from < list.length; from += BLOCK_ACTIONS) {
+        const to = Math.min(from + BLOCK_ACTIONS, list.length);
+        const head = list[from];
+        if (!head || typeof head !== 'object') continue;
+        const start = from > 0 ? actions[from - 1]!.end : actions[from]!.start;
+        this.blocks.set(head, { actions: list.slice(from, to), lead: from > 0, piece: stored.piece(start, actions[to - 1]!.end) });
+      }
     });
     return true;
   }
@@ -361,27 +484,79 @@ export class ActionsLogService {
       const piece = typeof url === 'string' ? stored.bulk.get(url) : undefined;
       if (piece) missing.set(k, piece);
     });
-    if (missing.size > 0) this.leftOut.set(action, missing);
+    if (missing.size === 0) return;
+    this.leftOut.set(action, missing);
+    this.photoPieces.set(action, new Map(missing));
   }
 
-  /** The buckets with every left-out photo fetched into its action. */
-  private async withPhotos(all: UserActionBucket[]): Promise<UserActionBucket[]> {
+  /** Fetches the photos a read left out of these actions into them. */
+  private async fillPhotos(actions: readonly LocalAction[]): Promise<void> {
     const waiting: { urls: string[]; at: number; piece: TextPiece }[] = [];
-    const actions: LocalAction[] = [];
-    for (const bucket of all) {
-      for (const action of bucket?.userActions ?? []) {
-        const missing = this.leftOut.get(action);
-        if (!missing) continue;
-        actions.push(action);
-        for (const [at, piece] of missing) waiting.push({ urls: action.imagesUrl!, at, piece });
-      }
+    const filled: LocalAction[] = [];
+    for (const action of actions) {
+      const missing = this.leftOut.get(action);
+      if (!missing) continue;
+      filled.push(action);
+      for (const [at, piece] of missing) waiting.push({ urls: action.imagesUrl!, at, piece });
     }
-    if (waiting.length === 0) return all;
+    if (waiting.length === 0) return;
     const texts = await this.files.readBulk(waiting.map((w) => w.piece));
     // The stand-ins become the photos they stand for: the action's written text was that already.
-    waiting.forEach((w, i) => (w.urls[w.at] = JSON.parse(`"${texts[i]!}"`) as string));
-    for (const action of actions) this.leftOut.delete(action);
-    return all;
+    waiting.forEach((w, i) => (w.urls[w.at] = unquoted(texts[i]!)));
+    for (const action of filled) this.leftOut.delete(action);
+  }
+
+  /**
+   * `next`, made from the kept action `prev` with some fields changed, as the file will hold
+   * it. The photos it keeps are not encoded again: their written text, or their place in the
+   * file while a read left them out, goes over to it.
+   */
+  private changed(prev: LocalAction, next: LocalAction): LocalAction {
+    const urls = next.imagesUrl;
+    const samePhotos = Array.isArray(urls) && urls === prev.imagesUrl;
+    // Photos are as the file holds them already: only the rest goes through JSON.
+    const value = samePhotos ? asStored({ ...next, imagesUrl: [] }).value : asStored(next).value;
+    if (samePhotos) value.imagesUrl = [...urls];
+    // Its comma is not carried over: written anew with it, the two stay one stretch of the file.
+    const kept = this.photoPieces.get(prev);
+    const now = value.imagesUrl;
+    if (!kept || !Array.isArray(now)) return value;
+    const before = prev.imagesUrl!;
+    const missing = this.leftOut.get(prev);
+    const pieces = new Map<number, TextPiece>();
+    const left = new Map<number, TextPiece>();
+    for (const [k, piece] of kept) {
+      if (now[k] !== before[k]) continue;
+      // One copy of the photo in memory, whichever object holds it.
+      now[k] = before[k]!;
+      pieces.set(k, piece);
+      const out = missing?.get(k);
+      if (out !== undefined) left.set(k, out);
+    }
+    if (pieces.size > 0) this.photoPieces.set(value, pieces);
+    if (left.size > 0) this.leftOut.set(value, left);
+    return value;
+  }
+
+  /** `{ ...bucket, ...fields }`; while its own fields stay as they were, so does their written text. */
+  private rebucket(bucket: UserActionBucket, fields: Partial<UserActionBucket>): UserActionBucket {
+    const next = { ...bucket, ...fields };
+    const ends = this.ends.get(bucket);
+    const same =
+      Object.keys(next).length === Object.keys(bucket).length &&
+      Object.entries(fields).every(([key, value]) => key === 'userActions' || value === bucket[key as keyof UserActionBucket]);
+    if (ends && same) this.ends.set(next, ends);
+    return next;
+  }
+
+  /** The buckets with one action replaced; everything else is shared. */
+  private replaceAction(all: UserActionBucket[], index: number, at: number, action: LocalAction): UserActionBucket[] {
+    const bucket = all[index]!;
+    const userActions = [...bucket.userActions];
+    userActions[at] = action;
+    const next = [...all];
+    next[index] = this.rebucket(bucket, { userActions });
+    return next;
   }
 
   /**
@@ -399,11 +574,12 @@ export class ActionsLogService {
    * Writes the new text beside the file, then over it, then drops the copy. `own`: the buckets
    * are this service's own (see `changeUserActions`) and are kept for the next turn.
    */
-  private async writeNow(all: UserActionBucket[], own: boolean): Promise<void> {
+  private async writeNow(all: UserActionBucket[], own: boolean, over?: FileStamp): Promise<void> {
     this.known = undefined;
     const text = own ? this.fileText(all) : this.fileText(asStored(all).value);
+    let written: FileStamp | undefined;
     if (this.files.atomicWrites) {
-      await this.files.writePiece('external', ACTIONS_FILE, text);
+      written = over ? await this.files.writePieceOver('external', ACTIONS_FILE, text, over) : await this.files.writePiece('external', ACTIONS_FILE, text);
     } else {
       await this.files.writePiece('external', ACTIONS_FILE_BESIDE, text);
       await this.files.writePiece('external', ACTIONS_FILE, text);
@@ -414,9 +590,11 @@ export class ActionsLogService {
         if (!isMissingFileError(error)) console.warn('Copy beside actions.json not removed', error);
       }
     }
+    this.written$.next();
     if (!own) return;
     const stampedAt = this.files.now();
-    const stamp = await this.files.stat('external', ACTIONS_FILE).catch(() => undefined);
+    // A whole-file write that tells the stamp it left needs no look afterwards.
+    const stamp = written ?? (await this.files.stat('external', ACTIONS_FILE).catch(() => undefined));
     // A size other than the one written means another writer came in between.
     if (stamp && stamp.size === this.files.sizeOf(text)) this.keep(stamp, stampedAt, all);
   }
@@ -438,69 +616,111 @@ export class ActionsLogService {
     if (!Array.isArray(bucket.userActions)) {
       piece = JSON.stringify(bucket);
     } else {
-      const parts: TextPiece[] = ['{'];
-      for (const key of Object.keys(bucket)) {
-        const value = key === 'userActions' ? undefined : (JSON.stringify(bucket[key as keyof UserActionBucket]) as string | undefined);
-        if (key !== 'userActions' && value === undefined) continue;
-        if (parts.length > 1) parts.push(',');
-        parts.push(JSON.stringify(key) + ':');
-        if (key === 'userActions') parts.push('[', this.listBody(bucket.userActions), ']');
-        else parts.push(value!);
-      }
-      parts.push('}');
-      piece = this.files.joinPieces(parts);
+      const ends = this.ends.get(bucket) ?? this.bucketEnds(bucket);
+      piece = this.files.joinPieces([ends.head, this.listBody(bucket.userActions), ends.tail]);
     }
     this.pieces.set(bucket, piece);
     return piece;
   }
 
-  /** The actions' texts joined by commas, without the brackets. */
+  /** The bucket's text up to its list's opening bracket, and from the closing one. */
+  private bucketEnds(bucket: UserActionBucket): BucketEnds {
+    const head: string[] = ['{'];
+    const tail: string[] = [];
+    let fields = 0;
+    let inTail = false;
+    for (const key of Object.keys(bucket)) {
+      const value = key === 'userActions' ? '[' : (JSON.stringify(bucket[key as keyof UserActionBucket]) as string | undefined);
+      if (value === undefined) continue;
+      const side = inTail ? tail : head;
+      side.push((fields++ > 0 ? ',' : '') + JSON.stringify(key) + ':' + value);
+      if (key === 'userActions') {
+        tail.push(']');
+        inTail = true;
+      }
+    }
+    tail.push('}');
+    const ends = { head: this.files.textPiece(head.join('')), tail: this.files.textPiece(tail.join('')) };
+    this.ends.set(bucket, ends);
+    return ends;
+  }
+
+  /**
+   * The actions' texts joined by commas, without the brackets; in blocks whose text is kept
+   * while their actions are the same, so that changing or appending one action of thousands
+   * joins a few dozen pieces. Where joining copies text, nothing is kept and the list is joined whole.
+   */
   private listBody(list: LocalAction[]): TextPiece {
     let piece = this.pieces.get(list);
     if (piece !== undefined) return piece;
+    const size = this.files.joinsCopy ? Math.max(list.length, 1) : BLOCK_ACTIONS;
     const parts: TextPiece[] = [];
-    list.forEach((action, i) => {
-      if (i > 0) parts.push(',');
-      parts.push(this.actionPiece(action));
-    });
-    piece = this.files.joinPieces(parts);
+    for (let from = 0; from < list.length; from += size) parts.push(this.blockPiece(list, from, Math.min(from + size, list.length)));
+    piece = parts.length === 1 ? parts[0]! : this.files.joinPieces(parts);
     this.pieces.set(list, piece);
     return piece;
+  }
+
+  private blockPiece(list: LocalAction[], from: number, to: number): TextPiece {
+    const first = list[from]!;
+    const keyed = !this.files.joinsCopy && first !== null && typeof first === 'object';
+    const lead = from > 0;
+    const kept = keyed ? this.blocks.get(first) : undefined;
+    if (kept && kept.lead === lead && kept.actions.length === to - from && kept.actions.every((a, k) => a === list[from + k])) return kept.piece;
+    const parts: TextPiece[] = [];
+    for (let i = from; i < to; i++) {
+      if (i > 0) parts.push(this.commaBefore(list[i]!));
+      parts.push(this.actionPiece(list[i]!));
+    }
+    const piece = parts.length === 1 ? parts[0]! : this.files.joinPieces(parts);
+    if (keyed) this.blocks.set(first, { actions: list.slice(from, to), lead, piece });
+    return piece;
+  }
+
+  /** The comma before the action, made once: a list of one changed action writes only that action anew. */
+  private commaBefore(action: LocalAction): TextPiece {
+    // Anything but an object cannot key a WeakMap; such an element is written as it is.
+    if (!action || typeof action !== 'object') return ',';
+    let comma = this.commas.get(action);
+    if (comma === undefined) {
+      comma = this.files.textPiece(',');
+      this.commas.set(action, comma);
+    }
+    return comma;
   }
 
   /** An action's text; its photos go in as bulk pieces, which a later read may leave out. */
   private actionPiece(action: LocalAction): TextPiece {
     let piece = this.pieces.get(action);
     if (piece !== undefined) return piece;
-    if (this.leftOut.has(action)) throw new LeftOutPhotosError();
+    const kept = this.photoPieces.get(action);
+    const left = this.leftOut.get(action);
+    if (left && [...left.keys()].some((k) => !kept?.has(k))) throw new LeftOutPhotosError();
     const urls = action?.imagesUrl;
-    if (!Array.isArray(urls) || !urls.some((u) => typeof u === 'string' && u.length >= BULK_MIN_LENGTH)) {
+    const apart = (url: unknown, k: number) => kept?.has(k) === true || (typeof url === 'string' && url.length >= BULK_MIN_LENGTH);
+    if (!Array.isArray(urls) || !urls.some(apart)) {
       piece = this.files.textPiece(JSON.stringify(action) ?? 'null');
     } else {
-      const marks = urls.map((u, k) => (typeof u === 'string' && u.length >= BULK_MIN_LENGTH ? `${BULK_VALUE_PREFIX}${k}` : u));
+      const marks = urls.map((u, k) => (apart(u, k) ? `${BULK_VALUE_PREFIX}${k}` : u));
       const text = JSON.stringify({ ...action, imagesUrl: marks });
+      const photos = new Map<number, TextPiece>();
       const parts: TextPiece[] = [];
       let from = 0;
       marks.forEach((mark, k) => {
-        if (mark === urls[k]) return;
+        if (!apart(urls[k], k)) return;
         const quoted = JSON.stringify(mark);
         const at = text.indexOf(quoted, from);
-        parts.push(this.files.textPiece(text.slice(from, at + 1)), this.files.bulkPiece(JSON.stringify(urls[k]).slice(1, -1)));
+        const photo = kept?.get(k) ?? this.files.bulkPiece(JSON.stringify(urls[k]).slice(1, -1));
+        photos.set(k, photo);
+        parts.push(this.files.textPiece(text.slice(from, at + 1)), photo);
         from = at + quoted.length - 1;
       });
       parts.push(this.files.textPiece(text.slice(from)));
       piece = this.files.joinPieces(parts);
+      this.photoPieces.set(action, photos);
     }
     this.pieces.set(action, piece);
     return piece;
-  }
-
-  /** `next` is `list` with one action more at its end: its text is the kept one and that action's. */
-  private keepAppendedList(list: LocalAction[], next: LocalAction[]): void {
-    const body = this.pieces.get(list);
-    if (body === undefined) return;
-    const added = this.actionPiece(next[next.length - 1]!);
-    this.pieces.set(next, list.length === 0 ? added : this.files.joinPieces([body, ',', added]));
   }
 
   private async tryRead(path: string): Promise<ReadOutcome> {
@@ -536,14 +756,9 @@ export class ActionsLogService {
   }
 }
 
-/** The buckets with one action replaced; everything else is shared. */
-function replaceAction(all: UserActionBucket[], index: number, at: number, action: LocalAction): UserActionBucket[] {
-  const bucket = all[index]!;
-  const userActions = [...bucket.userActions];
-  userActions[at] = action;
-  const next = [...all];
-  next[index] = { ...bucket, userActions };
-  return next;
+/** A JSON string's content as the value it stands for. */
+function unquoted(content: string): string {
+  return content.includes('\\') ? (JSON.parse(`"${content}"`) as string) : content;
 }
 
 function sameStamp(a: FileStamp, b: FileStamp): boolean {

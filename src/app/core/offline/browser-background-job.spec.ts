@@ -340,9 +340,10 @@ describe('BrowserBackgroundJob', () => {
       backEnd.on((s) => s.url === '/api/v1/product/prices/add', () => ({ status: 500, body: { message: 'Server Error' } }));
       backEnd.on((s) => s.url === '/api/v1/product/status', () => ({ status: 200, body: {} }));
 
-      // Settles at once, before any answer came; the action under way is marked as taken.
+      // Settles at once, before any answer came; the action under way is marked as taken, and
+      // the next one is taken while it is sent.
       await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id, c.id] });
-      await vi.waitFor(async () => expect(await statuses()).toEqual(['inProgress', 'pending', 'pending']));
+      await vi.waitFor(async () => expect(await statuses()).toEqual(['inProgress', 'inProgress', 'pending']));
       release();
       await job.uploadsSettled();
 
@@ -368,7 +369,10 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.headers['Authorization'])).toEqual(['Bearer agent-token']);
     });
 
-    it('uploads the photos first and stores their paths in the payload before the action\'s request', async () => {
+    it.each([
+      [200, 'success'],
+      [500, 'failed'],
+    ])('uploads the photos first, sends their paths and stores them with the outcome (answer %i)', async (answer, outcome) => {
       signIn('agent');
       const photo = 'data:image/jpeg;base64,/9j/AAAA';
       const action = await queue(ActionType.UpdateImage, { marketId: 2, locationId: 201, productId: 11, productImages: [] }, { id: 11 }, [
@@ -376,14 +380,10 @@ describe('BrowserBackgroundJob', () => {
         'not a photo',
         photo,
       ]);
-      let payloadAtRequest: unknown;
       backEnd.on((s) => s.url === '/api/v1/asset/listofimages', () => ({ status: 200, body: { paths: ['/u/1.jpg', '/u/2.jpg'] } }));
       backEnd.on(
         (s) => s.url === '/api/v1/product/updateexcelproductimage',
-        async () => {
-          payloadAtRequest = (await actionsLog.actionsForUpload([action.id]))[0]!.action.payload;
-          return { status: 200, body: { ok: true } };
-        },
+        () => ({ status: answer, body: answer === 200 ? { ok: true } : { message: 'Server Error' } }),
       );
       await job.uploadActions({ url: '/api', filteredActionIds: [action.id] });
       await job.uploadsSettled();
@@ -396,8 +396,8 @@ describe('BrowserBackgroundJob', () => {
       expect(upload.headers['Authorization']).toBe('Bearer agent-token');
       const expected = { marketId: 2, locationId: 201, productId: 11, productImages: ['/u/1.jpg', '/u/2.jpg'] };
       expect(backEnd.sent[1]!.body).toEqual(expected);
-      expect(payloadAtRequest).toEqual(expected);
-      expect(await statuses()).toEqual(['success']);
+      const [stored] = await actionsLog.getLocalActions();
+      expect(stored).toMatchObject({ status: outcome, payload: expected, imagesUrl: [photo, 'not a photo', photo] });
     });
 
     it('a failed photo upload fails the action without sending it, and keeps its photos', async () => {
@@ -433,22 +433,67 @@ describe('BrowserBackgroundJob', () => {
       }
     });
 
-    it('an action uploaded by other means while the run is under way is not sent again', async () => {
+    // The next action is taken while one is sent; nobody writes between its take and its request.
+    it.each([
+      ['this tab', () => actionsLog],
+      ['another tab', () => new ActionsLogService(files, new WebStore())],
+    ])('an action uploaded by other means (%s) while the run is under way is not sent again; nothing written meanwhile is lost', async (_, logOf) => {
+      const removeLocks = installTabLocks();
+      try {
+        signIn('agent');
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+        let appended: Promise<unknown> | undefined;
+        backEnd.on(
+          (s) => (s.body as { n: number }).n === 0,
+          () => {
+            // The actions log sends the last one on its own, and an action is queued.
+            void logOf().updateSingleAction({ id: made[2]!.id, status: 'success' });
+            appended = logOf().createLocalAction(ActionType.EnterNewPrice, { n: 3 }, {});
+            return { status: 200, body: {} };
+          },
+        );
+        backEnd.on(() => true, () => ({ status: 200, body: {} }));
+        await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
+        await job.uploadsSettled();
+        await appended;
+        expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 1 }]);
+        expect(await statuses()).toEqual(['success', 'success', 'success', 'pending']);
+      } finally {
+        removeLocks();
+      }
+    });
+
+    it('writes the file once per action: each outcome goes with the take of the next one', async () => {
       signIn('agent');
-      const a = await queue(ActionType.EnterNewPrice, { n: 0 });
-      const b = await queue(ActionType.EnterNewPrice, { n: 1 });
-      backEnd.on(
-        (s) => (s.body as { n: number }).n === 0,
-        async () => {
-          // Meanwhile the actions log sent the second one on its own.
-          await actionsLog.updateSingleAction({ id: b.id, status: 'success' });
-          return { status: 200, body: {} };
-        },
-      );
+      const made: LocalAction[] = [];
+      for (let i = 0; i < 4; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+      backEnd.on((s) => (s.body as { n: number }).n === 2, () => ({ status: 500, body: { message: 'Server Error' } }));
       backEnd.on(() => true, () => ({ status: 200, body: {} }));
-      await job.uploadActions({ url: '/api', filteredActionIds: [a.id, b.id] });
+      files.writes = [];
+      await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
       await job.uploadsSettled();
-      expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }]);
+      expect(await statuses()).toEqual(['success', 'success', 'failed', 'success']);
+      // Four takes, the last outcome alone.
+      expect(files.writes.filter((w) => w.path === ACTIONS_FILE)).toHaveLength(5);
+    });
+
+    // The take of each action is made while the one before it is sent.
+    it.each([
+      ['the second take: its action does not go out', 2, [{ n: 0 }], ['success', 'pending', 'pending']],
+      ['the third take, which carries the first outcome', 3, [{ n: 0 }, { n: 1 }], ['success', 'success', 'pending']],
+    ])('a write that fails stops the run, and what it carried is still written: %s', async (_, failing, sent, after) => {
+      signIn('agent');
+      const made: LocalAction[] = [];
+      for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      files.failWrite(failing, ACTIONS_FILE);
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
+      await job.uploadsSettled();
+      expect(logged).toHaveBeenCalledWith('Background upload stopped', expect.any(Error));
+      expect(backEnd.sent.map((s) => s.body)).toEqual(sent);
+      expect(await statuses()).toEqual(after);
     });
 
     it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {

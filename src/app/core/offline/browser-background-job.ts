@@ -6,7 +6,7 @@ import { PhotoFolderWriter, PhotoStoreAdapter, photoExtensionOf } from '../platf
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
 import { PreferenceKey } from '../storage-keys';
-import { ActionsLogService, QueuedActionRef } from './actions-log.service';
+import { ActionOutcome, ActionsLogService, QueuedActionRef, TakenAction } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
 import {
@@ -173,8 +173,8 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   }
 
   /**
-   * Downloads run outside Angular's zone: thousands of answers would otherwise each check the
-   * whole screen for changes. Their end event is sent back inside it.
+   * Downloads and uploads run outside Angular's zone: thousands of answers would otherwise each
+   * check the whole screen for changes. A download's end event is sent back inside it.
    */
   private inBackground<T>(work: () => Promise<T>): Promise<T> {
     return this.zone ? this.zone.runOutsideAngular(work) : work();
@@ -342,48 +342,83 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   }
 
   private runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    return withTabLock(UPLOAD_RUN_LOCK, async () => {
-      const queued = await this.actionsLog.actionsForUpload(ids);
-      for (const ref of queued) {
-        if (ref.action.status === 'success') continue;
-        // Taken as it stands now, in the file's own turn: another tab or the actions log may
-        // have sent it since the list was read.
-        const action = await this.actionsLog.takeForUpload(ref.userKey, ref.action.id);
-        if (action) await this.uploadOne(baseUrl, { ...ref, action });
-      }
-    });
+    return this.inBackground(() => withTabLock(UPLOAD_RUN_LOCK, () => this.uploadRun(baseUrl, ids)));
   }
 
-  /** Photos first, then the action's own request; the outcome is written into the file. */
-  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef): Promise<void> {
+  private async uploadRun(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
+    const queued = (await this.actionsLog.actionsForUpload(ids)).filter((ref) => ref.action.status !== 'success');
+    // Outcomes not yet in the file nor given to a take: each goes into a later take's write.
+    let loose: ActionOutcome[] = [];
+    // The take of the action to send next, made while the one before it is sent, so that its
+    // request leaves as soon as the one before has its answer.
+    let ahead: { ref: QueuedActionRef; take: Promise<TakenAction>; carried: ActionOutcome[] } | undefined;
+    const takeAhead = (ref: QueuedActionRef) => {
+      const carried = loose;
+      loose = [];
+      ahead = { ref, take: this.actionsLog.takeForUpload(ref.userKey, ref.action.id, carried), carried };
+    };
+    // A failed take leaves what it carried out of the file.
+    const unwritten = (carried: ActionOutcome[]) => (error: unknown) => {
+      loose = [...carried, ...loose];
+      throw error;
+    };
+    try {
+      if (queued[0]) takeAhead(queued[0]);
+      for (let i = 0; i < queued.length; i++) {
+        const current = ahead!;
+        ahead = undefined;
+        // Taken as it stands now, in the file's own turn: another tab or the actions log may
+        // have sent it since the list was read. A failed write stops the run.
+        const { action, release } = await current.take.catch(unwritten(current.carried));
+        // Made behind this take, while its action is sent.
+        if (queued[i + 1]) takeAhead(queued[i + 1]!);
+        const outcome = action ? await this.uploadOne(baseUrl, { ...current.ref, action }, release) : undefined;
+        if (outcome) loose.push(outcome);
+      }
+    } finally {
+      if (loose.length > 0) await this.actionsLog.writeOutcomes(loose);
+    }
+  }
+
+  /**
+   * Photos first, then the action's own request; gives the outcome to write into the file.
+   * `sent` is called once its first request is under way, or when none will be made.
+   */
+  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef, sent: () => void): Promise<ActionOutcome | undefined> {
     const path = requestPath(action);
     if (!path) {
+      sent();
       console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
-      return;
+      return undefined;
     }
     const token = userToken ?? '';
-    let status: 'success' | 'failed';
+    const fields: Partial<LocalAction> = {};
     try {
       let payload = action.payload;
       if (PHOTO_TYPES.has(Number(action.actionType)) && Array.isArray(action.imagesUrl)) {
         const photos = action.imagesUrl.filter((u): u is string => typeof u === 'string' && u.startsWith('data:image'));
         if (photos.length > 0) {
-          const answer = (await this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token)) as {
-            paths?: unknown;
-          } | null;
+          const upload = this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token);
+          // The file is not held while a request may take long.
+          sent();
+          const answer = (await upload) as { paths?: unknown } | null;
           const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
           payload = withPhotoPaths(payload, paths);
-          // The paths are stored before the request, so a retry never sends the photos' request without them.
-          if (!(await this.actionsLog.updateActionOf(userKey, action.id, { payload }))) return;
+          // The paths go into the file with the outcome, whatever it is.
+          fields.payload = payload;
         }
       }
-      await this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
-      status = 'success';
+      const request = this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
+      sent();
+      await request;
+      fields.status = 'success';
     } catch (error) {
       console.warn(`Queued action ${action.id} not uploaded`, error);
-      status = 'failed';
+      fields.status = 'failed';
+    } finally {
+      sent();
     }
-    await this.actionsLog.updateActionOf(userKey, action.id, { status });
+    return { userKey, id: action.id, fields };
   }
 
   private headers(token: string, json: boolean): Record<string, string> {

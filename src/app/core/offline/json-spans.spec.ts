@@ -6,6 +6,8 @@ function valuesAt(text: string) {
   return spans.map((b) => ({
     bucket: JSON.parse(text.slice(b.start, b.end)) as unknown,
     actions: b.actions?.map((a) => JSON.parse(text.slice(a.start, a.end)) as unknown),
+    // The list's own closing bracket, past its last element.
+    listEnd: b.actions ? [text[b.listEnd!], b.listEnd! >= (b.actions.at(-1)?.end ?? 0)] : undefined,
   }));
 }
 
@@ -17,7 +19,12 @@ describe('actionsFileSpans', () => {
     ['elements that are not buckets', '[1,"x",null,{"userActions":[true,false,3.5e2]}]'],
   ])('%s: every span holds the value JSON.parse gives', (_case, text) => {
     const parsed = JSON.parse(text) as { userActions?: unknown[] }[];
-    expect(valuesAt(text)).toEqual(parsed.map((b) => ({ bucket: b, actions: Array.isArray(b?.userActions) ? b.userActions : undefined })));
+    expect(valuesAt(text)).toEqual(
+      parsed.map((b) => {
+        const actions = Array.isArray(b?.userActions) ? b.userActions : undefined;
+        return { bucket: b, actions, listEnd: actions ? [']', true] : undefined };
+      }),
+    );
   });
 
   it('a repeated "userActions" key: the later one counts, as in JSON.parse', () => {

@@ -7,6 +7,8 @@ export interface Span {
 /** Where one element of the actions file stands, and the elements of its "userActions" list. */
 export interface BucketSpan extends Span {
   actions?: Span[];
+  /** Where the closing bracket of that list stands. */
+  listEnd?: number;
 }
 
 /**
@@ -25,6 +27,7 @@ export function actionsFileSpans(text: string): BucketSpan[] | undefined {
     for (;;) {
       const start = i;
       let actions: Span[] | undefined;
+      let listEnd = -1;
       if (text[i] === '{') {
         i = skipBlank(text, i + 1);
         while (text[i] !== '}') {
@@ -44,6 +47,7 @@ export function actionsFileSpans(text: string): BucketSpan[] | undefined {
               if (text[i] === ',') i = skipBlank(text, i + 1);
               else if (text[i] !== ']') return undefined;
             }
+            listEnd = i;
             i++;
           } else {
             // A later key of the same name wins, as in JSON.parse.
@@ -58,7 +62,7 @@ export function actionsFileSpans(text: string): BucketSpan[] | undefined {
       } else {
         i = skipValue(text, i);
       }
-      out.push(actions ? { start, end: i, actions } : { start, end: i });
+      out.push(actions ? { start, end: i, actions, listEnd } : { start, end: i });
       i = skipBlank(text, i);
       if (text[i] === ']') return out;
       if (text[i] !== ',') return undefined;

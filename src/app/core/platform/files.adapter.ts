@@ -1,9 +1,10 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { StorePiece, StoredText, TextFileStore } from './text-file-store';
+import { StaleFileError, StorePiece, StoredText, TextFileStore } from './text-file-store';
 
 export type { StoredText } from './text-file-store';
+export { StaleFileError } from './text-file-store';
 
 /** Where a file lives: the app's data directory or the device's external directory. */
 export type FileArea = 'data' | 'external';
@@ -114,6 +115,14 @@ export class FilesAdapter {
     return Capacitor.isNativePlatform() ? text : this.store.newText(text, true);
   }
 
+  /**
+   * Joined pieces copy their texts (on the phone, where pieces are strings); in the browser a
+   * joined piece only refers to its parts, so keeping joined pieces costs no text.
+   */
+  get joinsCopy(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
   /** The pieces one after another, as one piece. */
   joinPieces(pieces: readonly TextPiece[]): TextPiece {
     if (!Capacitor.isNativePlatform()) return this.store.join(pieces.map((p) => this.storePiece(p)));
@@ -128,19 +137,36 @@ export class FilesAdapter {
     return typeof piece === 'string' ? (Capacitor.isNativePlatform() ? utf8Length(piece) : piece.length) : piece.size;
   }
 
-  async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<void> {
+  /**
+   * Writes the piece as the file's whole text. Gives the file's stamp right after the write
+   * where the write itself tells it (the browser's store), so no `stat` has to follow.
+   */
+  async writePiece(area: FileArea, path: string, piece: TextPiece): Promise<FileStamp | undefined> {
     if (Capacitor.isNativePlatform()) {
       if (typeof piece !== 'string') throw new Error('A stored piece cannot be written as text on the phone');
       await Filesystem.writeFile({ path, directory: DIRECTORY[area], data: piece, encoding: Encoding.UTF8, recursive: true });
-      return;
+      return undefined;
     }
     const key = storePath(area, path);
-    await this.store.write(key, this.storePiece(piece));
+    const stamp = await this.store.write(key, this.storePiece(piece));
     if (!this.legacyGone.has(key)) {
       // The store's copy is the file now; an earlier build's copy would only shadow a delete.
       await Filesystem.deleteFile({ path, directory: DIRECTORY[area] }).catch(() => undefined);
       this.legacyGone.add(key);
     }
+    return stamp;
+  }
+
+  /**
+   * `writePiece` made only over the file as `over` stamped it: where another writer came in
+   * since, nothing is written and `StaleFileError` is thrown. Only where writes are whole.
+   */
+  async writePieceOver(area: FileArea, path: string, piece: TextPiece, over: FileStamp): Promise<FileStamp | undefined> {
+    if (!this.atomicWrites) throw new Error('A write over a known state needs whole writes');
+    const key = storePath(area, path);
+    // A copy of an earlier build would be another state of the file: written the plain way.
+    if (!this.legacyGone.has(key)) throw new StaleFileError(path);
+    return this.store.write(key, this.storePiece(piece), over);
   }
 
   private storePiece(piece: TextPiece): StorePiece {

@@ -2,13 +2,15 @@ import { Preferences } from '@capacitor/preferences';
 import { ActionsLogService } from '../offline/actions-log.service';
 import { PreferenceKey, WebKey } from '../storage-keys';
 import { WebStore } from './web-store';
-import { FilesAdapter, isMissingFileError } from './files.adapter';
+import { FilesAdapter, StaleFileError, isMissingFileError } from './files.adapter';
 import { PHOTO_DB, PHOTO_STORE, PhotoStoreAdapter, StoredPhoto, photoCacheName } from './photo-store.adapter';
 import { PreferencesAdapter, browserPreferenceKey } from './preferences.adapter';
 
 // The device adapters over the browser's own implementations: IndexedDB files, Cache Storage, localStorage.
 describe('offline storage in the browser', () => {
   const files = new FilesAdapter();
+  // A test that fails half way leaves no actions file to the next one.
+  afterEach(() => files.deleteFile('external', 'actions.json').catch(() => undefined));
 
   it('writes and reads UTF-8 text in both areas, and a missing file fails with the "does not exist" text', async () => {
     const text = JSON.stringify([{ userKey: 'وكيل', userActions: [] }]);
@@ -86,8 +88,10 @@ describe('offline storage in the browser', () => {
     const photo = (n: number) => 'data:image/jpeg;base64,' + btoa(String(n).repeat(4000));
     const first = new ActionsLogService(files, new WebStore());
     for (let i = 0; i < 6; i++) await first.createLocalAction(2, { n: i }, { id: i }, i % 2 ? [photo(i), photo(i + 10)] : undefined);
-    const photoReads = vi.spyOn(files, 'readBulk');
-    const restarted = new ActionsLogService(files, new WebStore());
+    // A start of the app: its own file store, which has seen nothing yet.
+    const started = new FilesAdapter();
+    const photoReads = vi.spyOn(started, 'readBulk');
+    const restarted = new ActionsLogService(started, new WebStore());
     const otherTab = new ActionsLogService(files, new WebStore());
     await Promise.all([
       restarted.createLocalAction(1, { n: 6 }, {}),
@@ -103,6 +107,112 @@ describe('offline storage in the browser', () => {
     const text = await files.readText('external', 'actions.json');
     expect(text).toBe(JSON.stringify(JSON.parse(text)));
     expect(JSON.parse(text)[0].userActions.map((a: { imagesUrl?: string[] }) => a.imagesUrl ?? [])).toEqual(listed.map((a) => a.imagesUrl ?? []));
+    await files.deleteFile('external', 'actions.json');
+  });
+
+  /** Segments stored for a file of the browser's text store, and their length in all. */
+  async function storedSegments(path: string): Promise<{ count: number; chars: number }> {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('cartovelnia-text-files');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const segments = await new Promise<{ text: string }[]>((resolve) => {
+      const all = db.transaction(['segments']).objectStore('segments').getAll(IDBKeyRange.bound([path, 0, -Infinity], [path, 1, Infinity]));
+      all.onsuccess = () => resolve(all.result as { text: string }[]);
+    });
+    db.close();
+    return { count: segments.length, chars: segments.reduce((sum, s) => sum + s.text.length, 0) };
+  }
+
+  it('the actions file: a status or payload change of one action of 300 stores that action alone, and fetches no photo', async () => {
+    localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent' }));
+    localStorage.setItem(WebKey.token, 't');
+    const photo = (n: number) => 'data:image/jpeg;base64,' + btoa(String(n).repeat(3000));
+    const actions = Array.from({ length: 300 }, (_, i) => ({
+      id: 1_000 + i,
+      status: 'pending',
+      payload: { n: i, name: 'سعر' },
+      ...(i % 3 === 0 ? { imagesUrl: [photo(i)] } : {}),
+      readyToUpload: true,
+      userKey: 'agent',
+    }));
+    await new ActionsLogService(files, new WebStore()).writeFile([{ userKey: 'agent', userToken: 't', userActions: actions as never }]);
+    const before = await storedSegments('external/actions.json');
+    // A start of the app: its own file store, which has seen nothing yet.
+    const started = new FilesAdapter();
+    const photoReads = vi.spyOn(started, 'readBulk');
+    const restarted = new ActionsLogService(started, new WebStore());
+    await restarted.updateActionOf('agent', 1_000 + 150, { status: 'success' });
+    await restarted.updateActionOf('agent', 1_000 + 151, { payload: { n: 151, productImages: ['/u/1.jpg'] } });
+    // A photo action: its photo stays where it is.
+    await restarted.updateActionOf('agent', 1_000 + 153, { status: 'failed' });
+    expect(photoReads).not.toHaveBeenCalled();
+    const after = await storedSegments('external/actions.json');
+    // Three changed actions, none of their photos.
+    expect(after.chars - before.chars).toBeLessThan(4 * JSON.stringify(actions[151]).length);
+    expect(after.count - before.count).toBeLessThanOrEqual(3);
+
+    const text = await files.readText('external', 'actions.json');
+    expect(text).toBe(JSON.stringify(JSON.parse(text)));
+    const expected = actions.map((a) => ({ ...a }));
+    expected[150]!.status = 'success';
+    expected[151]!.payload = { n: 151, productImages: ['/u/1.jpg'] } as never;
+    expected[153]!.status = 'failed';
+    expect((await new ActionsLogService(files, new WebStore()).readFile())[0]!.userActions).toEqual(expected);
+    await files.deleteFile('external', 'actions.json');
+  });
+
+  it('a write over a file another tab changed since this tab last saw it is made again over the stored one', async () => {
+    const otherTab = new FilesAdapter();
+    await files.writeText('external', 'race.json', '[1]');
+    await otherTab.writePiece('external', 'race.json', otherTab.joinPieces(['[2,', otherTab.bulkPiece('x'.repeat(2000)), ']']));
+    await files.writeText('external', 'race.json', '[3]');
+    expect(await otherTab.readText('external', 'race.json')).toBe('[3]');
+    // Nothing the other tab stored is left behind.
+    expect(await storedSegments('external/race.json')).toEqual({ count: 1, chars: 3 });
+    await files.deleteFile('external', 'race.json');
+  });
+
+  it('a write over a known state of a file is made while nobody wrote since, and refused untouched when another tab did', async () => {
+    const otherTab = new FilesAdapter();
+    const first = (await files.writePiece('external', 'known.json', '[1]'))!;
+    const second = (await files.writePieceOver('external', 'known.json', '[2]', first))!;
+    expect(await files.readText('external', 'known.json')).toBe('[2]');
+    // Another tab's write this tab has not seen: the record is checked within the write itself.
+    await otherTab.writePiece('external', 'known.json', '[3]');
+    await expect(files.writePieceOver('external', 'known.json', '[4]', second)).rejects.toBeInstanceOf(StaleFileError);
+    // Seen since: the stamp counted on is not the file's.
+    await files.stat('external', 'known.json');
+    await expect(files.writePieceOver('external', 'known.json', '[5]', second)).rejects.toBeInstanceOf(StaleFileError);
+    expect(await otherTab.readText('external', 'known.json')).toBe('[3]');
+    expect(await storedSegments('external/known.json')).toEqual({ count: 1, chars: 3 });
+    await files.deleteFile('external', 'known.json');
+  });
+
+  it('the actions file: two tabs changing and appending at once keep every change', async () => {
+    localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent' }));
+    localStorage.setItem(WebKey.token, 't');
+    const photo = 'data:image/jpeg;base64,' + btoa('p'.repeat(3000));
+    const tab = new ActionsLogService(files, new WebStore());
+    const made = [];
+    for (let i = 0; i < 80; i++) made.push(await tab.createLocalAction(2, { n: i }, {}, i % 4 ? undefined : [photo]));
+    // A tab of its own: its own file store, its own kept file.
+    const otherTab = new ActionsLogService(new FilesAdapter(), new WebStore());
+    await otherTab.getLocalActions();
+    await Promise.all([
+      tab.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.release()),
+      otherTab.createLocalAction(1, { n: 'other tab' }, {}),
+      otherTab.updateActionOf('agent', made[40]!.id, { status: 'failed' }),
+      tab.createLocalAction(1, { n: 'this tab' }, {}),
+      tab.updateActionOf('agent', made[79]!.id, { payload: { n: 79, productImages: ['/u/79.jpg'] } }),
+    ]);
+    const stored = (await new ActionsLogService(new FilesAdapter(), new WebStore()).getLocalActions()) as { status: string; payload: { n: unknown }; imagesUrl?: string[] }[];
+    expect(stored).toHaveLength(82);
+    expect(stored.slice(80).map((a) => a.payload.n).sort()).toEqual(['other tab', 'this tab']);
+    expect([stored[9]!.status, stored[10]!.status, stored[40]!.status]).toEqual(['success', 'inProgress', 'failed']);
+    expect(stored[79]!.payload).toEqual({ n: 79, productImages: ['/u/79.jpg'] });
+    expect(stored.filter((a) => a.imagesUrl?.[0] === photo)).toHaveLength(20);
     await files.deleteFile('external', 'actions.json');
   });
 

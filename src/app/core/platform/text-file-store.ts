@@ -19,7 +19,12 @@ type Range = [number, number, number, number];
 
 interface FileRecord {
   path: string;
-  ranges: Range[];
+  /**
+   * The ranges, four numbers each, one after another: a typed array is stored and read back
+   * as one block, where thousands of small arrays would be cloned one by one at every look.
+   * Records of earlier builds hold an array of ranges.
+   */
+  ranges: Float64Array | Range[];
   size: number;
   mtime: number;
   /** The next segment number of this file. */
@@ -63,6 +68,8 @@ class StoredRanges extends StorePiece {
 
 class Joined extends StorePiece {
   readonly size: number;
+  /** Where the pieces went once written: a later write takes them as one stretch. */
+  landed: { path: string; ranges: Range[] } | undefined;
   constructor(readonly parts: StorePiece[]) {
     super();
     this.size = parts.reduce((sum, p) => sum + p.size, 0);
@@ -83,8 +90,17 @@ export const BULK_MARK = '\\u0000bulk';
 /** What a left-out bulk text reads as once parsed. */
 export const BULK_VALUE_PREFIX = '\u0000bulk';
 
+/** The file was changed by another writer since the state a write counted on: nothing was written. */
+export class StaleFileError extends Error {
+  constructor(path: string) {
+    super(`${path} was changed by another writer: the write was undone`);
+  }
+}
+
 export class TextFileStore {
   private db: Promise<IDBDatabase> | undefined;
+  /** Each file's record as this store last saw it, so a write need not wait for it. */
+  private readonly records = new Map<string, FileRecord>();
 
   newText(text: string, bulk = false): StorePiece {
     return new NewText(text, bulk ? BULK : PLAIN);
@@ -96,7 +112,8 @@ export class TextFileStore {
 
   async stat(path: string): Promise<{ size: number; mtime: number } | undefined> {
     const record = await this.request<FileRecord | undefined>([FILES], 'readonly', (t) => t.objectStore(FILES).get(path));
-    return record && { size: record.size, mtime: record.mtime };
+    this.saw(path, record);
+    return record && stampOf(record);
   }
 
   /** A folder is there while some file under it is. */
@@ -115,8 +132,9 @@ export class TextFileStore {
     const db = await this.open();
     const t = db.transaction([FILES, SEGMENTS], 'readonly');
     const record = await done<FileRecord | undefined>(t.objectStore(FILES).get(path));
+    this.saw(path, record);
     if (!record) return undefined;
-    const texts = new Map<string, string>();
+    const texts = new Map<number, string>();
     const kinds = withBulk ? [PLAIN, BULK] : [PLAIN];
     for (const kind of kinds) {
       const range = IDBKeyRange.bound([path, kind, -Infinity], [path, kind, Infinity]);
@@ -146,79 +164,129 @@ export class TextFileStore {
     );
   }
 
-  /** Replaces the file by the piece, in one transaction. */
-  async write(path: string, piece: StorePiece): Promise<void> {
+  /**
+   * Replaces the file by the piece, in one transaction; gives the file's new stamp. The write
+   * is laid out over the record this store last saw without waiting to read it, and undone when
+   * the same transaction finds another record there (another tab wrote): then it is made again
+   * over the record read first. With `over`, the write is made only over the file as that stamp
+   * tells it, and fails with `StaleFileError` when another writer came in since.
+   */
+  async write(path: string, piece: StorePiece, over?: { size: number; mtime: number }): Promise<{ size: number; mtime: number }> {
     const db = await this.open();
+    const seen = this.records.get(path);
+    if (over) {
+      if (!seen || seen.size !== over.size || seen.mtime !== over.mtime) throw new StaleFileError(path);
+      return this.writeOver(db, path, piece, seen);
+    }
+    if (seen) {
+      try {
+        return await this.writeOver(db, path, piece, seen);
+      } catch {
+        // Undone, or laid out over a record that is no more: made again over the one stored now.
+        this.records.delete(path);
+      }
+    }
+    return this.writeOver(db, path, piece, undefined);
+  }
+
+  private async writeOver(db: IDBDatabase, path: string, piece: StorePiece, assumed: FileRecord | undefined): Promise<{ size: number; mtime: number }> {
     const t = db.transaction([FILES, SEGMENTS], 'readwrite');
     const files = t.objectStore(FILES);
     const segments = t.objectStore(SEGMENTS);
-    const old = await done<FileRecord | undefined>(files.get(path));
-    let next = old?.next ?? 0;
-    const ranges: Range[] = [];
-    const known = new Set((old?.ranges ?? []).map(([segment, , , kind]) => segmentId(kind, segment)));
-    const reuse = (from: string, kept: Range[]) => {
-      if (from !== path) throw new Error(`A piece of ${from} cannot be written into ${path}`);
-      for (const range of kept) {
-        // A piece of text the file no longer holds would leave a hole in it.
-        if (!known.has(segmentId(range[3], range[0]))) throw new Error(`A piece of ${path} is no longer stored`);
-        pushRange(ranges, range);
-      }
-    };
-    // New text of one kind is gathered into one segment, cut at the segment length.
-    const pending: [NewText[], NewText[]] = [[], []];
-    const landed: [NewText, Range[]][] = [];
-    const flush = (kind: number) => {
-      const leaves = pending[kind]!;
-      if (leaves.length === 0) return;
-      pending[kind] = [];
-      const text = leaves.map((leaf) => leaf.text).join('');
-      // A bulk text stays whole: a read that leaves it out stands for it by one mark.
-      const cut = kind === BULK ? Math.max(text.length, 1) : SEGMENT_CHARS;
-      const first = next;
-      for (let at = 0; at < text.length; at += cut) {
-        const part = text.slice(at, at + cut);
-        const number = next++;
-        void segments.put({ key: [path, kind, number], text: part } satisfies SegmentRecord);
-        ranges.push([number, 0, part.length, kind]);
-      }
-      let offset = 0;
-      for (const leaf of leaves) {
-        const own: Range[] = [];
-        for (let at = offset; at < offset + leaf.size; ) {
-          const number = first + Math.floor(at / cut);
-          const inSegment = at - (number - first) * cut;
-          const stop = Math.min(offset + leaf.size - at, cut - inSegment);
-          own.push([number, inSegment, inSegment + stop, kind]);
-          at += stop;
+    let stale = false;
+    let old: FileRecord | undefined;
+    if (assumed) {
+      old = assumed;
+      // Checked in the request's own event, while the transaction can still be undone.
+      const look = files.get(path);
+      look.onsuccess = () => {
+        if (!sameRecord(look.result as FileRecord | undefined, assumed)) {
+          stale = true;
+          t.abort();
         }
-        landed.push([leaf, own]);
-        offset += leaf.size;
-      }
-    };
-    const stack: StorePiece[] = [piece];
-    while (stack.length > 0) {
-      const top = stack.pop()!;
-      if (top instanceof Joined) {
-        for (let i = top.parts.length - 1; i >= 0; i--) stack.push(top.parts[i]!);
-      } else if (top instanceof NewText) {
-        if (top.size === 0) continue;
-        if (top.landed) {
-          flush(PLAIN);
-          reuse(top.landed.path, top.landed.ranges);
-          continue;
-        }
-        // Bulk texts keep a segment of their own, so a read can leave them out.
-        if (top.kind === BULK) flush(PLAIN);
-        pending[top.kind]!.push(top);
-        if (top.kind === BULK) flush(BULK);
-      } else if (top instanceof StoredRanges) {
-        flush(PLAIN);
-        reuse(top.path, top.ranges);
-      }
+      };
+    } else {
+      old = await done<FileRecord | undefined>(files.get(path));
     }
-    flush(PLAIN);
+    const oldRanges = old ? rangesOf(old) : [];
+    let next = old?.next ?? 0;
+    const known = new Set(oldRanges.map(([segment, , , kind]) => segmentId(kind, segment)));
+    const reuse = (from: string, kept: Range[]): Range[] => {
+      if (from !== path) throw new Error(`A piece of ${from} cannot be written into ${path}`);
+      // A piece of text the file no longer holds would leave a hole in it.
+      for (const range of kept) if (!known.has(segmentId(range[3], range[0]))) throw new Error(`A piece of ${path} is no longer stored`);
+      return kept;
+    };
+    // All new plain text of a write goes into one segment (cut at the segment length), however
+    // many reused ranges lie between its parts: a write of one changed action among thousands
+    // stores one small segment, not one per gap.
+    const plain: string[] = [];
+    let plainLength = 0;
+    const plainNumbers: number[] = [];
+    const landed: [NewText, Range[]][] = [];
+    const placePlain = (leaf: NewText) => {
+      const own: Range[] = [];
+      for (let at = 0; at < leaf.size; ) {
+        const offset = plainLength + at;
+        const cut = Math.floor(offset / SEGMENT_CHARS);
+        const number = (plainNumbers[cut] ??= next++);
+        const inSegment = offset - cut * SEGMENT_CHARS;
+        const stop = Math.min(leaf.size - at, SEGMENT_CHARS - inSegment);
+        pushRange(own, [number, inSegment, inSegment + stop, PLAIN]);
+        at += stop;
+      }
+      plain.push(leaf.text);
+      plainLength += leaf.size;
+      landed.push([leaf, own]);
+      return own;
+    };
+    // A bulk text stays whole in a segment of its own: a read that leaves it out stands for it by one mark.
+    const bulk: SegmentRecord[] = [];
+    const placeBulk = (leaf: NewText) => {
+      const number = next++;
+      bulk.push({ key: [path, BULK, number], text: leaf.text });
+      const own: Range[] = [[number, 0, leaf.size, BULK]];
+      landed.push([leaf, own]);
+      return own;
+    };
+    // Each piece's own ranges, merged where one goes on where the one before stops; a piece
+    // written before is taken whole.
+    const joined: [Joined, Range[]][] = [];
+    const place = (node: StorePiece): Range[] => {
+      if (node instanceof Joined) {
+        if (node.landed) return reuse(node.landed.path, node.landed.ranges);
+        const own: Range[] = [];
+        for (const part of node.parts) for (const range of place(part)) pushRange(own, range);
+        joined.push([node, own]);
+        return own;
+      }
+      if (node instanceof NewText) {
+        if (node.size === 0) return [];
+        if (node.landed) return reuse(node.landed.path, node.landed.ranges);
+        return node.kind === BULK ? placeBulk(node) : placePlain(node);
+      }
+      if (node instanceof StoredRanges) return reuse(node.path, node.ranges);
+      return [];
+    };
+    let ranges: Range[];
+    try {
+      ranges = place(piece).map((range) => [...range] as Range);
+    } catch (error) {
+      // Nothing was put yet; the look at the record is dropped with the transaction.
+      if (assumed) t.abort();
+      throw error;
+    }
+    // Nothing is put before every piece was found in place, so a refused write changes nothing.
+    for (const record of bulk) void segments.put(record);
+    if (plainLength > 0) {
+      const text = plain.join('');
+      plainNumbers.forEach((number, cut) => {
+        const part = text.slice(cut * SEGMENT_CHARS, (cut + 1) * SEGMENT_CHARS);
+        void segments.put({ key: [path, PLAIN, number], text: part } satisfies SegmentRecord);
+      });
+    }
     const used = new Set(ranges.map(([segment, , , kind]) => segmentId(kind, segment)));
-    for (const [segment, , , kind] of old?.ranges ?? []) {
+    for (const [segment, , , kind] of oldRanges) {
       const id = segmentId(kind, segment);
       if (!used.has(id)) {
         used.add(id);
@@ -228,12 +296,21 @@ export class TextFileStore {
     const size = ranges.reduce((sum, [, start, end]) => sum + end - start, 0);
     // Every write gets a time of its own, so an unchanged time always means an unchanged file.
     const mtime = Math.max(Date.now(), (old?.mtime ?? 0) + 1);
-    files.put({ path, ranges, size, mtime, next } satisfies FileRecord);
-    await committed(t);
+    const record: FileRecord = { path, ranges: flatRanges(ranges), size, mtime, next };
+    files.put(record);
+    try {
+      await committed(t);
+    } catch (error) {
+      this.records.delete(path);
+      throw stale ? new StaleFileError(path) : error;
+    }
+    this.records.set(path, record);
     for (const [leaf, own] of landed) {
       leaf.landed = { path, ranges: own };
       leaf.text = '';
     }
+    for (const [node, own] of joined) node.landed = { path, ranges: own };
+    return { size, mtime };
   }
 
   async delete(path: string): Promise<boolean> {
@@ -244,6 +321,7 @@ export class TextFileStore {
       t.objectStore(FILES).delete(path);
       t.objectStore(SEGMENTS).delete(IDBKeyRange.bound([path, PLAIN, -Infinity], [path, BULK, Infinity]));
     }
+    this.records.delete(path);
     await committed(t);
     return record !== undefined;
   }
@@ -257,14 +335,20 @@ export class TextFileStore {
     for (const path of paths) await this.delete(String(path));
   }
 
-  private assemble(record: FileRecord, texts: Map<string, string>, withBulk: boolean): StoredText {
+  /** Notes the record just read (none: the file is gone). */
+  private saw(path: string, record: FileRecord | undefined): void {
+    if (record) this.records.set(path, record);
+    else this.records.delete(path);
+  }
+
+  private assemble(record: FileRecord, texts: Map<number, string>, withBulk: boolean): StoredText {
     const parts: string[] = [];
     const bulk = new Map<string, StorePiece>();
     // Where each range starts in the assembled text, for `piece`.
     const starts: number[] = [];
     const shown: Range[] = [];
     let at = 0;
-    record.ranges.forEach((range, i) => {
+    rangesOf(record).forEach((range, i) => {
       const [segment, start, end, kind] = range;
       starts.push(at);
       let part: string;
@@ -342,8 +426,39 @@ export class TextFileStore {
   }
 }
 
-function segmentId(kind: number, segment: number): string {
-  return `${kind}:${segment}`;
+function segmentId(kind: number, segment: number): number {
+  return segment * 2 + kind;
+}
+
+/** The same stored state: every write of a file gives it a time of its own, and the layout must match too. */
+function sameRecord(found: FileRecord | undefined, assumed: FileRecord): boolean {
+  if (!found || found.mtime !== assumed.mtime || found.size !== assumed.size || found.next !== assumed.next) return false;
+  const a = found.ranges;
+  const b = assumed.ranges;
+  if (a.length !== b.length) return false;
+  if (a instanceof Float64Array && b instanceof Float64Array) {
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+  return JSON.stringify(rangesOf(found)) === JSON.stringify(rangesOf(assumed));
+}
+
+function stampOf(record: FileRecord): { size: number; mtime: number } {
+  return { size: record.size, mtime: record.mtime };
+}
+
+function rangesOf(record: FileRecord): Range[] {
+  const stored = record.ranges;
+  if (!(stored instanceof Float64Array)) return stored;
+  const out: Range[] = [];
+  for (let i = 0; i + 3 < stored.length; i += 4) out.push([stored[i]!, stored[i + 1]!, stored[i + 2]!, stored[i + 3]!]);
+  return out;
+}
+
+function flatRanges(ranges: readonly Range[]): Float64Array {
+  const flat = new Float64Array(ranges.length * 4);
+  ranges.forEach((range, i) => flat.set(range, i * 4));
+  return flat;
 }
 
 /** Appends a range, merged with the last one when it goes on where that one stops. */
