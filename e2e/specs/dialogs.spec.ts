@@ -38,10 +38,11 @@ test('date picker: " موافق " waits for a choice, then answers the chosen da
   const picker = page.locator('app-date-picker-modal');
   await expect(picker.locator('.shown-date')).toHaveText('Choose date');
   await expect(picker.locator('ion-button', { hasText: 'موافق' })).toHaveClass(/button-disabled/);
-  // Today is always in range (the window ends today); the first enabled-looking day may sit in a hidden month.
+  // The window ends on today's UTC date (just after local midnight east of UTC that is still
+  // yesterday here); the first enabled-looking day may sit in a hidden month.
   const [year, month, day] = await page.evaluate(() => {
     const now = new Date();
-    return [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+    return [now.getUTCFullYear(), now.getUTCMonth() + 1, now.getUTCDate()];
   });
   await picker.locator(`ion-datetime .calendar-day[data-year="${year}"][data-month="${month}"][data-day="${day}"]`).click();
   await expect(picker.locator('ion-button', { hasText: 'موافق' })).not.toHaveClass(/button-disabled/);
