@@ -298,6 +298,7 @@ test.describe('the actions log', () => {
     await expect(progressDialog(page).locator('.title')).toHaveText('جاري رفع العمليات...');
     await expect(progressDialog(page)).toHaveCount(0, { timeout: 15_000 });
     await expectToast(page, 'رفع العمليات', 'فشل رفع 1 من 3 من العمليات، يمكن رفع كل منها بمفرده');
+    await page.screenshot({ path: 'e2e/.artifacts/screens/actions-log-after-bulk.png' });
     expect(await fileStatuses(page)).toEqual(['success', 'failed', 'success']);
     expect((await fileActions(page)).every((a) => a.readyToUpload)).toBe(true);
     expect(await shownRows(page)).toEqual([
