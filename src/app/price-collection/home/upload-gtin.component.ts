@@ -53,7 +53,7 @@ interface GtinPhoto {
   selector: 'app-upload-gtin',
   template: `
     <div class="upload-gtin" dir="rtl" [class.hidden]="startScan">
-      <p class="name">{{ product.name }}</p>
+      <p class="name">{{ product?.name }}</p>
       <div class="gtin-row">
         <input
           class="gtin"
