@@ -13,6 +13,8 @@ test.beforeEach(async ({ page }) => {
 async function openMarket(page: Page, presetSignIn: (u: DemoUser) => Promise<unknown>, user: DemoUser) {
   await presetSignIn(user);
   await page.goto('/home');
+  // The start-up's own toast, which comes late on a busy machine, is out of the way first.
+  await expectToast(page, 'You are online now');
   await expect(cell(page, 'market')).toBeEnabled();
   await pick(page, 'market', [MARKET]);
   await expect(cards(page)).toHaveCount(20);
