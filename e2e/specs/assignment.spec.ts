@@ -1,8 +1,8 @@
 import { Locator, Page } from '@playwright/test';
-import settings from '../../config/stand-in.settings.json';
 import type { MarketAssignedData } from '../../src/app/core/services/models';
 import { StandIn, expect, test, users } from '../fixtures';
 import { cards, cell, home, pick } from '../support/home';
+import { RestCall, restAs } from '../support/rest';
 
 // The stand-in counts days in UTC; the browser runs in Cairo with its clock fixed at midday of
 // the stand-in's day, so a date picked "today" is today for both.
@@ -23,25 +23,21 @@ const CHOOSER_ROW: Record<number, number> = { 1: 0, 2: 1, 3: 2, 4: 3, 6: 4, 7: 5
 type Named = { id: number; name: string };
 type Entry = MarketAssignedData;
 
-/** A REST call to the stand-in with a signed-in user's token. */
-async function rest<T>(standIn: StandIn, token: string, method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${standIn.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, Allowencrypt: settings.allowEncrypt, CartovelniaLang: 'ar' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
+/** A REST call as a signed-in user that must succeed; gives the answer. */
+async function rest<T>(call: RestCall, method: string, path: string, body?: unknown): Promise<T> {
+  const { status, json } = await call(method, path, body);
+  if (status < 200 || status >= 300) throw new Error(`${method} ${path}: ${status} ${JSON.stringify(json)}`);
+  return json as T;
 }
 
 /** What market 5 offers an administrator: a category with its first brand and product, two more brands. */
-async function catalogue(standIn: StandIn, token: string) {
-  const data = await rest<{ categories: Named[]; brands: Named[] }>(standIn, token, 'GET', `/v1/market/${MARKET.id}/assigne?IsCertainProduct=false`);
+async function catalogue(admin: RestCall) {
+  const data = await rest<{ categories: Named[]; brands: Named[] }>(admin, 'GET', `/v1/market/${MARKET.id}/assigne?IsCertainProduct=false`);
   const category = data.categories[0]!;
-  const [group] = await rest<{ brands: Named[] }[]>(standIn, token, 'POST', `/v1/category/${MARKET.id}/brandsbycategories`, { categoryIds: [category.id] });
+  const [group] = await rest<{ brands: Named[] }[]>(admin, 'POST', `/v1/category/${MARKET.id}/brandsbycategories`, { categoryIds: [category.id] });
   const groupBrand = group!.brands[0]!;
   const page = (filter: Record<string, unknown>) =>
-    rest<{ products: { list: Named[] } }>(standIn, token, 'POST', `/v1/market/${MARKET.id}/products`, { pageNo: 1, pageSize: 10, IsPagination: false, ...filter });
+    rest<{ products: { list: Named[] } }>(admin, 'POST', `/v1/market/${MARKET.id}/products`, { pageNo: 1, pageSize: 10, IsPagination: false, ...filter });
   const brands = [data.brands[0]!, data.brands[1]!];
   return {
     category,
@@ -171,9 +167,9 @@ test.describe('a new entry of each type, built on screen and saved', () => {
 
   for (const [type, fill, expected] of cases) {
     test(`type ${type}; the agent's home data then offers it`, async ({ page, standIn }) => {
-      const admin = await standIn.login(users.admin);
-      const c = await catalogue(standIn, admin.token);
-      const before = await rest<{ marketsAssignedData: unknown[] }>(standIn, admin.token, 'GET', `/v1/administrator/${AGENT.id}/assigneddatawithfilters`);
+      const admin = await restAs(standIn, users.admin);
+      const c = await catalogue(admin);
+      const before = await rest<{ marketsAssignedData: unknown[] }>(admin, 'GET', `/v1/administrator/${AGENT.id}/assigneddatawithfilters`);
       await openScreen(page, AGENT);
       await expect(page.locator('app-scenario1, app-scenario3, app-scenario6, app-scenario7')).toHaveCount(before.marketsAssignedData.length);
 
@@ -204,12 +200,12 @@ test.describe('a new entry of each type, built on screen and saved', () => {
 
       // Signed in as that agent: the home screen's markets and the market's data offer what was assigned.
       // (The home screen itself is checked at merge; these are the answers it shows.)
-      const agent = await standIn.login(users.agent);
-      const markets = await rest<Named[]>(standIn, agent.token, 'GET', '/v1/market?IsCertainProduct=false');
+      const agent = await restAs(standIn, users.agent);
+      const markets = await rest<Named[]>(agent, 'GET', '/v1/market?IsCertainProduct=false');
       expect(markets.map((m) => m.id)).toContain(MARKET.id);
-      const data = await rest<{ locations: Named[] }>(standIn, agent.token, 'GET', `/v1/market/${MARKET.id}/assigne?IsCertainProduct=false`);
+      const data = await rest<{ locations: Named[] }>(agent, 'GET', `/v1/market/${MARKET.id}/assigne?IsCertainProduct=false`);
       expect(data.locations.map((l) => [l.id, decodeURIComponent(l.name)])).toEqual(sent.locationIds.map((id) => [id, LOCATIONS[id as 501]]));
-      const certain = await rest<Named[]>(standIn, agent.token, 'GET', '/v1/market?IsCertainProduct=true');
+      const certain = await rest<Named[]>(agent, 'GET', '/v1/market?IsCertainProduct=true');
       expect(certain.map((m) => m.id).includes(MARKET.id)).toBe(type >= 6);
     });
   }
@@ -247,8 +243,8 @@ test('after a save the agent\'s home screen offers the assigned market with only
 });
 
 test('received entries of every type show in their editors with their choices, and go back unchanged', async ({ page, standIn }) => {
-  const admin = await standIn.login(users.admin);
-  const c = await catalogue(standIn, admin.token);
+  const admin = await restAs(standIn, users.admin);
+  const c = await catalogue(admin);
   const period = { activationDate: `${utcDay(-3)}T00:00:00`, expirationDate: `${utcDay(20)}T00:00:00`, marketId: MARKET.id };
   const list: Entry[] = [
     { ...period, scenarioType: 1, locationIds: [501, 502, 503] },
@@ -260,7 +256,7 @@ test('received entries of every type show in their editors with their choices, a
     { ...period, scenarioType: 7, locationIds: [502], brandIds: [c.brands[0]!.id], productIds: [c.brandProduct.id] },
     { ...period, scenarioType: 8, locationIds: [501], categories: [{ categoryId: c.category.id, brandIds: [c.groupBrand.id] }], productIds: [] },
   ];
-  await rest(standIn, admin.token, 'POST', '/v1/administrator/assignwithfilters', { userId: AGENT2.id, marketsAssignedData: list });
+  await rest(admin, 'POST', '/v1/administrator/assignwithfilters', { userId: AGENT2.id, marketsAssignedData: list });
   await standIn.clearJournal();
   await openScreen(page, AGENT2);
 
@@ -309,9 +305,9 @@ test('received entries of every type show in their editors with their choices, a
 test('an entry whose last day was yesterday stops the save until it gets a new expiration date', async ({ page, standIn }) => {
   // 00:40 or later in Cairo, when in UTC it is still the day before.
   await page.clock.setFixedTime(new Date(`${utcDay(-1)}T22:40:00Z`));
-  const admin = await standIn.login(users.admin);
+  const admin = await restAs(standIn, users.admin);
   const yesterday = utcDay(-1);
-  await rest(standIn, admin.token, 'POST', '/v1/administrator/assignwithfilters', {
+  await rest(admin, 'POST', '/v1/administrator/assignwithfilters', {
     userId: AGENT2.id,
     marketsAssignedData: [{ activationDate: `${utcDay(-10)}T00:00:00`, expirationDate: `${yesterday}T00:00:00`, marketId: MARKET.id, scenarioType: 1, locationIds: [501] }],
   });
@@ -333,9 +329,9 @@ test('an entry whose last day was yesterday stops the save until it gets a new e
 });
 
 test('deleting a received entry asks, then removes it on the back end at once', async ({ page, standIn }) => {
-  const admin = await standIn.login(users.admin);
+  const admin = await restAs(standIn, users.admin);
   const path = `/v1/administrator/${AGENT.id}/assigneddatawithfilters`;
-  const before = (await rest<{ marketsAssignedData: { marketAssignedUserId: number; scenarioType: number; market: { id: number } }[] }>(standIn, admin.token, 'GET', path))
+  const before = (await rest<{ marketsAssignedData: { marketAssignedUserId: number; scenarioType: number; market: { id: number } }[] }>(admin, 'GET', path))
     .marketsAssignedData;
   const target = before.find((a) => a.scenarioType === 7)!;
   await openScreen(page, AGENT);
@@ -358,7 +354,7 @@ test('deleting a received entry asks, then removes it on the back end at once', 
   // Leaving without saving does not bring it back.
   await page.locator('app-assign-v2 ion-button.back').click();
   await expect(page).toHaveURL(/\/users$/);
-  const after = (await rest<{ marketsAssignedData: { marketAssignedUserId: number }[] }>(standIn, admin.token, 'GET', path)).marketsAssignedData;
+  const after = (await rest<{ marketsAssignedData: { marketAssignedUserId: number }[] }>(admin, 'GET', path)).marketsAssignedData;
   expect(after.map((a) => a.marketAssignedUserId)).toEqual(before.filter((a) => a !== target).map((a) => a.marketAssignedUserId));
 });
 

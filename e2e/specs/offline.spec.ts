@@ -3,6 +3,7 @@ import settings from '../../config/stand-in.settings.json';
 import { StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService as call, presetUser, workerInControl } from '../support/hooks';
+import { SeedProduct, appReady, marketProducts } from '../support/queued-actions';
 
 /*
  * The offline road in Chromium against the stand-in, driven through the service hook of the
@@ -25,12 +26,6 @@ interface SavedProduct {
 interface SavedList {
   products: { count: number; list: SavedProduct[] };
 }
-
-
-async function appReady(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as unknown as { __cartovelnia?: unknown }).__cartovelnia);
-}
-
 
 /** What the home screen stores when the agent confirms an offline download of the market. */
 async function confirmOfflineChoice(page: Page): Promise<void> {
@@ -152,12 +147,7 @@ test.describe('offline download, photos and the actions upload', () => {
     await page.goto('/home');
     await appReady(page);
     await workerInControl(page);
-    const answer = await fetch(`${standIn.url}${PRODUCTS_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${agent.token}`, Allowencrypt: settings.allowEncrypt },
-      body: JSON.stringify({ ...FILTER, pageSize: 45 }),
-    });
-    const victim = ((await answer.json()) as SavedList).products.list.find((p) => p.imageUrl)!;
+    const victim = (await marketProducts(standIn.url, agent.token as string)).find((p) => p.imageUrl)!;
     // The script would leave a mark in the app's own storage if it ever ran on this origin.
     const script = '<script>localStorage.setItem("pwned", localStorage.getItem("token") || "yes")</script>';
     await standIn.fault({ method: 'GET', path: new URL(victim.imageUrl!).pathname, status: 200, type: 'text/html; charset=utf-8', body: script });
@@ -286,13 +276,8 @@ test.describe('offline download, photos and the actions upload', () => {
     presetSignIn,
   }) => {
     const agent = await presetSignIn(users.agent);
-    const answer = await fetch(`${standIn.url}${PRODUCTS_PATH}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${agent.token}`, Allowencrypt: settings.allowEncrypt, CartovelniaLang: 'ar' },
-      body: JSON.stringify({ ...FILTER, pageSize: 45 }),
-    });
-    const available = ((await answer.json()) as SavedList).products.list.filter((p) => p.productStatus === 0);
-    const [p1, p2, p3] = available as [SavedProduct, SavedProduct, SavedProduct];
+    const available = (await marketProducts(standIn.url, agent.token as string)).filter((p) => p.productStatus === 0);
+    const [p1, p2, p3] = available as [SeedProduct, SeedProduct, SeedProduct];
     await page.goto('/home');
     await appReady(page);
 

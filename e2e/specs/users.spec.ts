@@ -1,28 +1,9 @@
 import { Locator, Page } from '@playwright/test';
-import settings from '../../config/stand-in.settings.json';
-import { DemoUser, StandIn, expect, test, users } from '../fixtures';
+import { DemoUser, expect, test, users } from '../fixtures';
+import { restAs } from '../support/rest';
 
 const SCREENS = 'e2e/.artifacts/screens';
 const USERS_PATH = '/api/v1/administrator/users';
-
-/** REST calls to the stand-in with a demo user's own token. */
-async function restAs(standIn: StandIn, user: DemoUser) {
-  const { token } = await standIn.login(user);
-  return async (method: string, path: string, body?: unknown) => {
-    const response = await fetch(`${standIn.url}/api${path}`, {
-      method,
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${token}`,
-        Allowencrypt: settings.allowEncrypt,
-        CartovelniaLang: 'ar',
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const text = await response.text();
-    return { status: response.status, body: text ? JSON.parse(text) : undefined };
-  };
-}
 
 const card = (page: Page, id: number) => page.locator(`app-user-list ion-card[data-user-id="${id}"]`);
 const cards = (page: Page) => page.locator('app-user-list ion-card.user-card');
@@ -177,13 +158,13 @@ test.describe('user list', () => {
     await expectToast(page, 'الغاء تنشيط المستخدم', 'تم الغاء تنشيط المستخدم بنجاح');
     await expect(user5.locator('ion-button.power')).toHaveText('تنشيط');
     await expectEnabled(user5, { power: true, assign: false, location: true, barcode: false, edit: false, delete: false });
-    expect((await rest('GET', '/v1/administrator/user/5')).body.isActive).toBe(false);
+    expect(((await rest('GET', '/v1/administrator/user/5')).json as { isActive: boolean }).isActive).toBe(false);
 
     await user5.locator('ion-button.power').click();
     await expectToast(page, 'تنشيط المستخدم', 'تم تنشيط المستخدم بنجاح');
     await expect(user5.locator('ion-button.power')).toHaveText('الغاء التنشيط');
     await expectEnabled(user5, { power: true, assign: true, barcode: true, edit: true, delete: true });
-    expect((await rest('GET', '/v1/administrator/user/5')).body.isActive).toBe(true);
+    expect(((await rest('GET', '/v1/administrator/user/5')).json as { isActive: boolean }).isActive).toBe(true);
     expect((await standIn.requests('PUT', '/api/v1/administrator/deactivate/users')).map((r) => r.body)).toEqual([
       { userId: 5, isActive: false },
       { userId: 5, isActive: true },
@@ -298,7 +279,7 @@ test.describe('user form', () => {
     // The new password signs the user in, and the account is still verified.
     await standIn.login({ userName: 'user06', password: 'newpass1', roleId: 3 });
     const rest = await restAs(standIn, users.admin);
-    expect((await rest('GET', '/v1/administrator/user/6')).body.isVerified).toBe(true);
+    expect(((await rest('GET', '/v1/administrator/user/6')).json as { isVerified: boolean }).isVerified).toBe(true);
   });
 });
 
@@ -312,7 +293,7 @@ test.describe('barcode assignment', () => {
     await openUsers(page, presetSignIn);
     const rest = await restAs(standIn, users.admin);
     type Row = { id: number; barcodeNumber: string; isAssigned: boolean; isAdded: boolean };
-    const all = (await rest('GET', '/v1/barcode/getbarcodes?UserId=3&IsAssigned=true&Unassigned=true&IsAdded=true&Status=2')).body as Row[];
+    const all = (await rest('GET', '/v1/barcode/getbarcodes?UserId=3&IsAssigned=true&Unassigned=true&IsAdded=true&Status=2')).json as Row[];
     const assigned = all.filter((b) => b.isAssigned && !b.isAdded);
     const added = all.filter((b) => b.isAdded);
     const free = all.filter((b) => !b.isAssigned);

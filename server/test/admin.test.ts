@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, headers, login, makeApp, uploadPhotos } from './helpers.js';
+import { api, freshSeed, headers, login, makeApp, reportWindow, uploadPhotos } from './helpers.js';
 
 let app: FastifyInstance;
 let admin: ReturnType<typeof api>;
@@ -9,7 +9,7 @@ let agent: ReturnType<typeof api>;
 let photos: string[] = [];
 
 const now = new Date();
-const window = { from: new Date(now.getTime() - 70 * 86400000).toISOString().slice(0, 19), to: new Date(now.getTime() + 60000).toISOString().slice(0, 19) };
+const window = reportWindow(now.getTime());
 const day = (offset: number) => new Date(now.getTime() + offset * 86400000).toISOString().slice(0, 10);
 
 beforeAll(async () => {
@@ -17,10 +17,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  admin = api(app, await login(app, 'admin'));
-  const agentToken = await login(app, 'agent');
-  agent = api(app, agentToken);
+  let agentToken: string;
+  ({ admin, agent, agentToken } = await freshSeed(app));
   photos = await uploadPhotos(app, agentToken, 2);
 });
 

@@ -35,6 +35,19 @@ export function api(app: FastifyInstance, token: string) {
     app.inject({ method, url, headers: headers(token), ...(payload === undefined ? {} : { payload: payload as object }) });
 }
 
+/** Puts the seed back and signs the administrator and the agent in. */
+export async function freshSeed(app: FastifyInstance) {
+  await app.inject({ method: 'POST', url: '/__test/reset' });
+  const admin = api(app, await login(app, 'admin'));
+  const agentToken = await login(app, 'agent');
+  return { admin, agent: api(app, agentToken), agentToken };
+}
+
+/** The review screens' default date window around `now`: 70 days back to a minute ahead. */
+export function reportWindow(now = Date.now()): { from: string; to: string } {
+  return { from: new Date(now - 70 * 86400000).toISOString().slice(0, 19), to: new Date(now + 60000).toISOString().slice(0, 19) };
+}
+
 export function png(seed: number): Buffer {
   return encodePng(2, 2, new Uint8Array(12).fill(seed));
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, login, makeApp, uploadPhotos } from './helpers.js';
+import { api, freshSeed, makeApp, reportWindow, uploadPhotos } from './helpers.js';
 
 // What the confirmation and history screens read: every kind of report, decisions, grouping, paging.
 
@@ -10,7 +10,7 @@ let agent: ReturnType<typeof api>;
 let agentToken: string;
 
 const now = Date.now();
-const window = { from: new Date(now - 70 * 86400000).toISOString().slice(0, 19), to: new Date(now + 60000).toISOString().slice(0, 19) };
+const window = reportWindow(now);
 const M = 2;
 const L = 201;
 
@@ -21,10 +21,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' });
-  admin = api(app, await login(app, 'admin'));
-  agentToken = await login(app, 'agent');
-  agent = api(app, agentToken);
+  ({ admin, agent, agentToken } = await freshSeed(app));
 });
 
 async function pending(marketId = M, pageNo = 1, pageSize = 100) {

@@ -12,7 +12,6 @@ import {
   AdminDecision,
   PagedList,
   ProductActions,
-  RecordedAction,
   UpdatedProduct,
 } from '../../core/services/models';
 import { PickerAnswer } from '../../core/shared-ui/open-list.component';
@@ -181,14 +180,6 @@ export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDes
     this.runQuery();
   }
 
-  getUpdatedProductsByMarket(event?: ScrollWaitEvent): void {
-    this.listQuery(false, event);
-  }
-
-  getUpdatedProductsByUser(event?: ScrollWaitEvent): void {
-    this.listQuery(true, event);
-  }
-
   loadData(event: ScrollWaitEvent): void {
     // One next page at a time, and none while a fresh list is on its way.
     if (this.isLoadingMore || !this.isLoaded || this.listOfUpdatedProductsByMarket.length >= this.totalCount) {
@@ -229,14 +220,9 @@ export class ConfirmationScreenPage extends ReviewTable implements OnInit, OnDes
     return isOutOfStock(product.productStatus) ? 0 : product.price;
   }
 
-  statusOf(action: RecordedAction): StatusLabel | undefined {
-    return this.status[Number(action.actionTypeId)];
-  }
-
   /** The agent rule: no agent chosen, the market's list; otherwise the agent's list in that market. */
   private runQuery(event?: ScrollWaitEvent): void {
-    if (String(this.userId) === '0') this.getUpdatedProductsByMarket(event);
-    else this.getUpdatedProductsByUser(event);
+    this.listQuery(String(this.userId) !== '0', event);
   }
 
   private listQuery(byUser: boolean, event?: ScrollWaitEvent): void {

@@ -178,6 +178,9 @@ export abstract class ReviewTable implements OnDestroy {
   readonly hasDetails = hasDetails;
   readonly isBarcodeAction = isBarcodeAction;
 
+  /** Each table's own status labels. */
+  abstract readonly status: Readonly<Record<number, StatusLabel>>;
+
   protected readonly query = new LatestQuery();
 
   protected constructor(protected readonly modalController: ModalController) {
@@ -186,6 +189,10 @@ export abstract class ReviewTable implements OnDestroy {
 
   ngOnDestroy(): void {
     this.query.cancel();
+  }
+
+  statusOf(action: RecordedAction): StatusLabel | undefined {
+    return this.status[Number(action.actionTypeId)];
   }
 
   openDetails(action: RecordedAction): Promise<void> {

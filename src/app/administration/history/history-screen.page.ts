@@ -238,10 +238,6 @@ export class HistoryScreenPage extends ReviewTable implements OnInit {
     blurFocused();
   }
 
-  statusOf(action: RecordedAction): StatusLabel | undefined {
-    return this.status[Number(action.actionTypeId)];
-  }
-
   decisionOf(action: RecordedAction): DecisionLabel | undefined {
     const decision = action.user?.adminAction;
     return typeof decision === 'number' ? this.decisionLabels[decision] : undefined;

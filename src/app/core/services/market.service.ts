@@ -33,7 +33,6 @@ export class MarketService {
     return this.apiService.get<AssignData>(`${this.url}/${urlPart(marketId)}/assigne${query}`);
   }
 
-  /** The assignment with every location name decoded for display. */
   /** The record as it came, with only the location names decoded (no answer, no locations: nothing added). */
   getAssignedDataByMarketId(marketId: number | string, isCertain = false): Observable<AssignData | null> {
     return this.apiService
