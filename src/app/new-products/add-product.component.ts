@@ -131,7 +131,6 @@ export class AddProductComponent implements OnInit, OnDestroy {
   isCertain = false;
   /** The photos on screen, in order. */
   initialFormValues: { imagesPaths: PhotoEntry[] } = { imagesPaths: [] };
-  imageCount = 0;
   /** Camera photos whose online upload has not succeeded yet. */
   CameraImages: File[] = [];
   photoErrMessage = '';
@@ -175,6 +174,10 @@ export class AddProductComponent implements OnInit, OnDestroy {
 
   get photos(): PhotoEntry[] {
     return this.initialFormValues.imagesPaths;
+  }
+
+  get imageCount(): number {
+    return this.photos.length;
   }
 
   /** Every offline photo holds its data URL. */
@@ -284,7 +287,6 @@ export class AddProductComponent implements OnInit, OnDestroy {
         controls.name.setValue(product.name);
         controls.price.setValue(product.price);
         const photos = (product.imagesPaths ?? []).map((p) => ({ isMainImage: p.isMainImage === true, imagePath: p.imagePath }));
-        controls.imagesPaths.setValue(photos);
         controls.locationId.setValue(product.locationId);
         controls.gtin.setValue(product.gtin);
         controls.productByAssignedGtin.setValue(product.productByAssignedGtin);
@@ -441,7 +443,6 @@ export class AddProductComponent implements OnInit, OnDestroy {
 
   private setPhotos(photos: PhotoEntry[]): void {
     this.initialFormValues = { imagesPaths: photos };
-    this.imageCount = photos.length;
     this.productForm.controls.imagesPaths.setValue(requestImages(photos));
   }
 

@@ -9,12 +9,13 @@ import { UserData } from '../models';
 import { BackgroundDownloadService } from '../offline/background-download.service';
 import { ImageDownloaderService } from '../offline/image-downloader.service';
 import { NetworkService } from '../offline/network.service';
+import { CLEAR_OFFLINE_KEY_ORDER } from '../offline/offline-data.service';
 import { SaveDataService } from '../offline/save-data.service';
 import { ConnectivityAdapter } from '../platform/connectivity.adapter';
 import { WebStore } from '../platform/web-store';
 import { UserService } from '../signin/user.service';
 import { CLEARED_WEB_KEYS, WebKey } from '../storage-keys';
-import { CLEAR_OFFLINE_KEY_ORDER, HeaderComponent, OfflineToggleChange } from './header.component';
+import { HeaderComponent, OfflineToggleChange } from './header.component';
 import { ScrollHandlingService } from './scroll-handling.service';
 import { SearchService } from './search.service';
 

@@ -28,7 +28,6 @@ export interface OfflineToggleChange {
   target?: { checked: boolean } | null;
 }
 
-export { CLEAR_OFFLINE_KEY_ORDER, DOWNLOADED_LIST_FILES, DOWNLOADED_PHOTO_FOLDERS } from '../offline/offline-data.service';
 
 export const HeaderAlertText = {
   goOffline: {

@@ -337,14 +337,7 @@ export class HomePage implements OnInit, OnDestroy {
     this.subscriptions.add(
       this.networkService.isOnline.subscribe((online) => {
         this.isOnline = online;
-        if (!online) return;
-        if (this.isCertainProducts) {
-          this.resetFormCertainProduct();
-          this.emptyList('certain');
-        } else {
-          this.resetForm();
-          this.emptyList('product');
-        }
+        if (online) this.resetModeOf(this.currentMode());
       }),
     );
     this.subscriptions.add(this.networkService.isHaveInternet$.subscribe((connected) => (this.hasInternet = connected)));
@@ -417,12 +410,10 @@ export class HomePage implements OnInit, OnDestroy {
     this.showOfflineConfirmation = pending;
     if (mode === 'certain') {
       this.resetFormCertainProduct();
-      this.emptyList('certain');
       this.pageSizeCertainProduct = CERTAIN_PENDING_PAGE_SIZE;
     } else {
       this.pageSize = ONLINE_PAGE_SIZE;
       this.resetForm();
-      this.emptyList('product');
     }
     const override = this.networkService.getOfflineStatus();
     this.emptyList('product');
@@ -443,7 +434,6 @@ export class HomePage implements OnInit, OnDestroy {
       this.resetModeOf(mode);
       this.emptyList('product');
       this.offlinePending = false;
-      this.handleOfflinePendingChanged(false);
       this.networkService.triggerResetOfflineToggle();
       return;
     }
@@ -1254,7 +1244,7 @@ export class HomePage implements OnInit, OnDestroy {
 
   private loadPage(mode: Mode, scrollEvent?: ScrollEventLike, download = false): void {
     const certain = mode === 'certain';
-    if (Number(this.currentUser?.role?.roleId) === Role.Regular && this.offlinePending) {
+    if (this.isRegular && this.offlinePending) {
       this.showOfflineConfirmation = true;
       completeScroll(scrollEvent);
       return;
@@ -1309,8 +1299,7 @@ export class HomePage implements OnInit, OnDestroy {
   /** Empties a mode's list; answers of requests made for it before are dropped from now on. */
   private emptyList(mode: Mode): void {
     this.pageGeneration[mode] += 1;
-    if (mode === 'certain') this.productsListCertainProduct = [];
-    else this.productsList = [];
+    this.setList(mode, []);
   }
 
   /** The card of that product in the mode's list, replaced by a copy marked acted on. */
@@ -1324,8 +1313,7 @@ export class HomePage implements OnInit, OnDestroy {
     if (index < 0) return;
     const next = [...list];
     next[index] = { ...list[index]!, ...change };
-    if (mode === 'certain') this.productsListCertainProduct = next;
-    else this.productsList = next;
+    this.setList(mode, next);
   }
 
   private followFirstRow(mode: Mode, index: number, remembered: number): void {
