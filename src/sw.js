@@ -212,10 +212,8 @@ async function precache(html) {
   };
   // Several lanes: a module's imports join the queue while other files are on their way.
   // A lane that finds the queue empty ends; the others still add to it, so wait until all ended.
-  let running;
   do {
-    running = Array.from({ length: PRECACHE_LANES }, lane);
-    await Promise.all(running);
+    await Promise.all(Array.from({ length: PRECACHE_LANES }, lane));
   } while (queue.length > 0);
   await cache.put(indexUrl, new Response(html, { headers: { 'Content-Type': 'text/html; charset=utf-8' } }));
   // Old files are dropped only once the new build is wholly here; until then both may serve.

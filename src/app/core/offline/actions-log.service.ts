@@ -371,7 +371,8 @@ export class ActionsLogService {
   readFile(): Promise<UserActionBucket[]> {
     return this.enqueue(async () => {
       const all = await this.readNow();
-      for (const bucket of all) if (Array.isArray(bucket?.userActions)) await this.fillPhotos(bucket.userActions);
+      // Every bucket's photos in one read of the store.
+      await this.fillPhotos(all.flatMap((bucket) => (Array.isArray(bucket?.userActions) ? bucket.userActions : [])));
       return copyJson(all);
     });
   }

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { WebStore } from '../platform/web-store';
 import { WebKey, WebKeyName } from '../storage-keys';
 import { BackgroundDownloadService } from './background-download.service';
-import { ImageDownloaderService } from './image-downloader.service';
+import { BARCODE_PHOTOS_FOLDER, ImageDownloaderService, PRODUCT_PHOTOS_FOLDER } from './image-downloader.service';
 import { NetworkService } from './network.service';
 import { SaveDataService, SavedListName } from './save-data.service';
 
@@ -26,7 +26,7 @@ export const CLEAR_OFFLINE_KEY_ORDER: readonly WebKeyName[] = [
 ];
 
 export const DOWNLOADED_LIST_FILES: readonly SavedListName[] = ['product', 'certain-product', 'barcode'];
-export const DOWNLOADED_PHOTO_FOLDERS: readonly string[] = ['CartovelniaImages', 'CartovelniaBarCodeImages'];
+export const DOWNLOADED_PHOTO_FOLDERS: readonly string[] = [PRODUCT_PHOTOS_FOLDER, BARCODE_PHOTOS_FOLDER];
 
 export interface OfflineDataParts {
   network: NetworkService;

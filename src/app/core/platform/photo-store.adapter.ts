@@ -7,7 +7,7 @@ export const PHOTO_DB = 'cartovelnia-photos';
 export const PHOTO_STORE = 'photos';
 const CACHE_PREFIX = 'cartovelnia-photos-';
 /** Photos written in one transaction, and the bytes after which a batch goes even when not full. */
-export const PHOTO_BATCH = { photos: 64, bytes: 1024 * 1024 };
+const PHOTO_BATCH = { photos: 64, bytes: 1024 * 1024 };
 /** Batches written at once; more wait, and the writer reports a backlog so that few photos are held in memory. */
 const BATCHES_IN_FLIGHT = 2;
 
@@ -18,7 +18,7 @@ const BATCHES_IN_FLIGHT = 2;
 export const photoCacheName = (folder: string): string => CACHE_PREFIX + folder;
 
 /** The key of a stored photo: its address under the photo path. */
-export const photoKey = (folder: string, name: string): string => `${folder}/${name}`;
+const photoKey = (folder: string, name: string): string => `${folder}/${name}`;
 
 /** A stored photo; the service worker serves `data` under the type of the address's extension. */
 export interface StoredPhoto {
@@ -27,7 +27,7 @@ export interface StoredPhoto {
 }
 
 /** The image types the photo store keeps, with their fixed extensions; the service worker has the same table. */
-export const PHOTO_TYPES: Readonly<Record<string, string>> = {
+const PHOTO_TYPES: Readonly<Record<string, string>> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
   'image/webp': '.webp',
