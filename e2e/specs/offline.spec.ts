@@ -3,6 +3,7 @@ import settings from '../../config/stand-in.settings.json';
 import { StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService as call, presetUser, workerInControl } from '../support/hooks';
+import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
 import { SeedProduct, appReady, marketProducts } from '../support/queued-actions';
 
 /*
@@ -268,6 +269,40 @@ test.describe('offline download, photos and the actions upload', () => {
     await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
     const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
     expect(saved.products.count).toBe(45);
+  });
+
+  test('a download that comes back short after a finished one fails and keeps the finished list with exactly its photos', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await confirmOfflineChoice(page);
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+    const finished = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect(finished.products.list).toHaveLength(45);
+    const finishedPhotos = await storedPhotoAddresses(page);
+    expect(finishedPhotos.length).toBeGreaterThan(0);
+
+    // The largest market: page 1 as it is, then an empty page under its count of 5,200, once page 1's photos are in.
+    const largest = '/api/v1/market/1/products';
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 3000, status: 200, body: { products: { count: 5200, list: [] } }, times: 1 });
+    const photosAsked: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/media\/products\/p1\d{5}\.png$/.test(new URL(request.url()).pathname)) photosAsked.push(request.url());
+    });
+    await call(page, 'BackgroundDownloadService', 'startDownloading', { marketId: '1', filterDataHome: { ...FILTER, location: 101 }, type: 'product' }, true);
+
+    expect((await standIn.requests('POST', largest)).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2]);
+    expect(photosAsked.length).toBeGreaterThan(0);
+    await expect(page.locator('ion-toast').last().locator('.toast-message')).toHaveText('فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى');
+    expect(await store(page, 'CapacitorStorage.downloadStatus')).toBe('failed');
+    expect(await call(page, 'SaveDataService', 'readProductsFromFile', 'product')).toEqual(finished);
+    expect(await storedPhotoAddresses(page)).toEqual(finishedPhotos);
+    expect(finishedPhotos).toEqual(await photosNamedByLists(page));
   });
 
   test('an upload of three handed actions where the stand-in fails the second gives "success", "failed", "success"', async ({
