@@ -269,9 +269,12 @@ describe('offline storage in the browser', () => {
       const addresses = Array.from({ length: 300 }, (_, i) => writer.put(`p${i}.png`, 'image/png', bytes(i % 256)));
       await writer.flush();
       const barcode = await photos.put('CartovelniaBarCodeImages', 'b1.png', 'image/png', bytes(1));
+      const legacy = await caches.open(photoCacheName('CartovelniaImages'));
+      for (const name of ['old.png', 'p41.png']) await legacy.put(new URL(`/offline-photos/CartovelniaImages/${name}`, location.href).href, new Response('old'));
       // The kept list names a few of them, a photo of another folder and one of another origin.
       const kept = [addresses[0]!, addresses[41]!, addresses[299]!, barcode, 'http://shop.test/offline-photos/CartovelniaImages/p7.png'];
-      expect(await photos.keepOnly('CartovelniaImages', kept)).toBe(297);
+      expect(await photos.keepOnly('CartovelniaImages', kept)).toBe(298);
+      expect((await legacy.keys()).map((r) => new URL(r.url).pathname)).toEqual(['/offline-photos/CartovelniaImages/p41.png']);
       expect((await stored()).map(([key]) => key)).toEqual([
         'CartovelniaBarCodeImages/b1.png',
         'CartovelniaImages/p0.png',

@@ -190,15 +190,26 @@ export class PhotoStoreAdapter {
    * data is cleared.
    */
   async keepOnly(folder: string, kept: Iterable<string>): Promise<number> {
-    if (!this.available()) return 0;
     const prefix = folderAddressPrefix(folder);
+    const addresses = new Set<string>();
     const keys = new Set<string>();
     for (const address of kept) {
-      if (address.startsWith(prefix)) keys.add(photoKey(folder, address.slice(prefix.length)));
+      if (!address.startsWith(prefix)) continue;
+      addresses.add(address);
+      keys.add(photoKey(folder, address.slice(prefix.length)));
     }
+    let removed = 0;
+    // What an earlier build cached of the folder is still served, so it goes by the same rule.
+    if (typeof caches !== 'undefined' && (await caches.has(photoCacheName(folder)))) {
+      const cache = await caches.open(photoCacheName(folder));
+      for (const request of await cache.keys()) {
+        if (addresses.has(new URL(request.url).pathname)) continue;
+        if (await cache.delete(request)) removed++;
+      }
+    }
+    if (!this.available()) return removed;
     const db = await this.open();
     return new Promise<number>((resolve, reject) => {
-      let removed = 0;
       const transaction = db.transaction(PHOTO_STORE, 'readwrite');
       const store = transaction.objectStore(PHOTO_STORE);
       const cursor = store.openKeyCursor(folderRange(folder));
