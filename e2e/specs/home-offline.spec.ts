@@ -4,6 +4,7 @@ import { StandIn, expect, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService, inApp, presetUser, workerInControl } from '../support/hooks';
 import { cell, home, pick } from '../support/home';
+import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
 import { TOAST_RECORDER, expectToast } from '../support/toasts';
 
 /*
@@ -76,6 +77,13 @@ async function restartWithoutBackEnd(page: Page, backEnd: { url: string; stop():
   await page.reload();
   await expect(offlineCards(page).first()).toBeVisible();
   return sent;
+}
+
+/** Photos in the store that no list file names, and named ones that are not there: none when they agree. */
+async function unnamedOrMissing(page: Page): Promise<string[]> {
+  const held = await storedPhotoAddresses(page);
+  const named = await photosNamedByLists(page);
+  return [...held.filter((a) => !named.includes(a)).map((a) => `unnamed ${a}`), ...named.filter((a) => !held.includes(a)).map((a) => `missing ${a}`)];
 }
 
 test.beforeEach(async ({ page }) => {
@@ -258,6 +266,46 @@ test('a download the stand-in fails: the toast, nothing locked, the panel back, 
   await panel(page).locator('.confirm-offline').click();
   await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
   expect(await offlineCount(page, 300)).toBe(45);
+});
+
+test('a download whose second page comes back empty fails: status "failed", the toast, no list, no photo of it left, and a second try works', async ({
+  page,
+  presetSignIn,
+  standIn,
+}) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await expect(cell(page, 'market')).toBeEnabled();
+  await switchOn(page);
+  await pick(page, 'market', [MARKET]);
+  const productPhotos: string[] = [];
+  page.on('requestfinished', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/media/products/')) productPhotos.push(request.url());
+  });
+  // Page 1 as it is; page 2 an empty list under the full count, late enough for page 1's photos to be in.
+  await standIn.fault({ method: 'POST', path: PRODUCTS, delayMs: 0, times: 1 });
+  await standIn.fault({ method: 'POST', path: PRODUCTS, delayMs: 3000, status: 200, body: { products: { count: 45, list: [] } }, times: 1 });
+  await panel(page).locator('.confirm-offline').click();
+  await expectToast(page, 'فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى');
+  await expect(page.locator('.please-wait')).toHaveCount(0);
+  await expect(panel(page).locator('.confirm-offline')).toBeEnabled();
+  expect(await stored(page, ['offlinePending', 'CapacitorStorage.downloadStatus'])).toEqual({ offlinePending: 'true', 'CapacitorStorage.downloadStatus': 'failed' });
+  expect(await callService(page, 'NetworkService', 'getOfflineStatus')).toBe(false);
+  expect(await callService(page, 'SaveDataService', 'readProductsFromFile', 'product')).toBeNull();
+  expect((await standIn.requests('POST', PRODUCTS)).map((e) => (e.body as { pageNo: number }).pageNo)).toEqual([1, 2]);
+  expect(productPhotos.length).toBeGreaterThan(0);
+  // The barcode download beside it may still be writing its own folder.
+  await expect.poll(() => unnamedOrMissing(page)).toEqual([]);
+  expect((await storedPhotoAddresses(page)).filter((a) => a.includes('/CartovelniaImages/'))).toEqual([]);
+
+  await panel(page).locator('.confirm-offline').click();
+  await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+  expect(await offlineCount(page, 300)).toBe(45);
+  const saved = await callService<{ products: { count: number; list: unknown[] } }>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+  expect([saved.products.count, saved.products.list.length]).toEqual([45, 45]);
+  const photos = await storedPhotoAddresses(page);
+  expect(photos.filter((a) => a.includes('/CartovelniaImages/')).length).toBeGreaterThan(0);
+  await expect.poll(() => unnamedOrMissing(page)).toEqual([]);
 });
 
 test('a known download: the approximate search, brands with "نعم", and a category of the whole tree below it', async ({ page, presetSignIn, standIn }) => {

@@ -3,6 +3,7 @@ import settings from '../../config/stand-in.settings.json';
 import { StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService as call, presetUser, workerInControl } from '../support/hooks';
+import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
 import { SeedProduct, appReady, marketProducts } from '../support/queued-actions';
 
 /*
@@ -233,6 +234,49 @@ test.describe('offline download, photos and the actions upload', () => {
     expect(firstPages.length).toBeGreaterThanOrEqual(2);
   });
 
+  test('a download resumed after a restart that then comes back short fails, and what the interrupted run stored goes too', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    // The largest market at 100 a page, so that the interrupted run stores a batch of photos.
+    const largest = '/api/v1/market/1/products';
+    const filter = { ...FILTER, pageSize: 100, location: 101 };
+    await page.evaluate((f) => {
+      localStorage.setItem('offline_market', '1');
+      localStorage.setItem('offline_location', '101');
+      localStorage.setItem('offlinePending', 'false');
+      localStorage.setItem('lastOfflineType', 'product');
+      localStorage.setItem('filter-data-home', JSON.stringify(f));
+    }, filter);
+    // Before the restart: page 1, then a page 2 that does not come in time. After it: page 1, then an empty page.
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 20_000, times: 1 });
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: largest, status: 200, body: { products: { count: 5200, list: [] } }, times: 1 });
+    await page.evaluate((job) => {
+      const s = (window as unknown as { __cartovelnia: { get(n: string): { startDownloading(j: unknown, skip: boolean): Promise<void> } } }).__cartovelnia.get(
+        'BackgroundDownloadService',
+      );
+      void s.startDownloading(job, true);
+    }, { marketId: '1', filterDataHome: filter, type: 'product' });
+    const productPhotos = async () => (await storedPhotoAddresses(page)).filter((a) => a.includes('/CartovelniaImages/'));
+    await expect.poll(async () => (await productPhotos()).length, { timeout: 20_000 }).toBeGreaterThan(0);
+
+    await page.reload();
+    await appReady(page);
+    await expect(page.locator('ion-toast').last().locator('.toast-message')).toHaveText('فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى', {
+      timeout: 20_000,
+    });
+    expect((await standIn.requests('POST', largest)).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2, 1, 2]);
+    expect(await store(page, 'CapacitorStorage.downloadStatus')).toBe('failed');
+    expect(await call(page, 'SaveDataService', 'readProductsFromFile', 'product')).toBeNull();
+    await expect.poll(productPhotos).toEqual([]);
+  });
+
   test('a failed download recovers: nothing locked, a toast, offline mode still pending, and it can be tried again', async ({
     page,
     standIn,
@@ -268,6 +312,40 @@ test.describe('offline download, photos and the actions upload', () => {
     await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
     const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
     expect(saved.products.count).toBe(45);
+  });
+
+  test('a download that comes back short after a finished one fails and keeps the finished list with exactly its photos', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await confirmOfflineChoice(page);
+    await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+    const finished = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect(finished.products.list).toHaveLength(45);
+    const finishedPhotos = await storedPhotoAddresses(page);
+    expect(finishedPhotos.length).toBeGreaterThan(0);
+
+    // The largest market: page 1 as it is, then an empty page under its count of 5,200, once page 1's photos are in.
+    const largest = '/api/v1/market/1/products';
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: largest, delayMs: 3000, status: 200, body: { products: { count: 5200, list: [] } }, times: 1 });
+    const photosAsked: string[] = [];
+    page.on('requestfinished', (request) => {
+      if (/\/media\/products\/p1\d{5}\.png$/.test(new URL(request.url()).pathname)) photosAsked.push(request.url());
+    });
+    await call(page, 'BackgroundDownloadService', 'startDownloading', { marketId: '1', filterDataHome: { ...FILTER, location: 101 }, type: 'product' }, true);
+
+    expect((await standIn.requests('POST', largest)).map((r) => (r.body as { pageNo: number }).pageNo)).toEqual([1, 2]);
+    expect(photosAsked.length).toBeGreaterThan(0);
+    await expect(page.locator('ion-toast').last().locator('.toast-message')).toHaveText('فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى');
+    expect(await store(page, 'CapacitorStorage.downloadStatus')).toBe('failed');
+    expect(await call(page, 'SaveDataService', 'readProductsFromFile', 'product')).toEqual(finished);
+    expect(await storedPhotoAddresses(page)).toEqual(finishedPhotos);
+    expect(finishedPhotos).toEqual(await photosNamedByLists(page));
   });
 
   test('an upload of three handed actions where the stand-in fails the second gives "success", "failed", "success"', async ({

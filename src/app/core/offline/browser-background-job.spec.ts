@@ -75,6 +75,17 @@ class FakePhotoStore {
       },
     };
   }
+  async keepOnly(folder: string, kept: Iterable<string>): Promise<number> {
+    const keep = new Set(kept);
+    let removed = 0;
+    for (const key of [...this.stored.keys()]) {
+      if (!key.startsWith(`${folder}/`) || keep.has(`/offline-photos/${key}`)) continue;
+      this.stored.delete(key);
+      this.types.delete(key);
+      removed++;
+    }
+    return removed;
+  }
 }
 
 const PNG_BYTES = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -116,7 +127,10 @@ describe('BrowserBackgroundJob', () => {
       }),
     );
 
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   describe('downloadProducts', () => {
     const url = '/api/v1/market/2/products';
@@ -298,6 +312,51 @@ describe('BrowserBackgroundJob', () => {
       expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('failed');
       expect(events).toEqual([{ success: false }]);
     });
+
+    const pageOf = (products: ReturnType<typeof market>, pageNo: number, count = products.length) => ({
+      status: 200,
+      body: { products: { count, list: products.slice((pageNo - 1) * 20, pageNo * 20) } },
+    });
+    const pageNoOf = (s: Sent) => (s.body as { pageNo: number }).pageNo;
+
+    // A list that stops short of its count is a failed download: the file would disagree with its count.
+    it.each<[string, (s: Sent) => Answer, number[]]>([
+      ['an empty page before the count', (s) => (pageNoOf(s) === 2 ? { status: 200, body: { products: { count: 45, list: [] } } } : pageOf(market(45), pageNoOf(s))), [1, 2]],
+      [
+        'a short page, then pages until they run out',
+        (s) => (pageNoOf(s) === 2 ? { status: 200, body: { products: { count: 45, list: market(25).slice(20) } } } : pageOf(market(45), pageNoOf(s))),
+        [1, 2, 3, 4],
+      ],
+      ['the first page again whatever the page number', () => pageOf(market(45), 1), [1, 2]],
+      ['an answer without a product list', () => ({ status: 200, body: {} }), [1]],
+      ['an answer without a count', () => ({ status: 200, body: { products: { list: market(20) } } }), [1]],
+      ['an answer whose list is not a list', () => ({ status: 200, body: { products: { count: 45, list: { id: 1 } } } }), [1]],
+    ])('%s: the call rejects, the earlier list stays as it was, the status is "failed"', async (_case, answer, pagesAsked) => {
+      const earlier = JSON.stringify({ products: { count: 1, list: [{ id: 900, name: 'منتج سابق' }] } });
+      files.set('data', 'product.json', earlier);
+      backEnd.on((s) => s.url === url, answer);
+      backEnd.on((s) => s.url.includes('/media/products/'), () => photoAnswer());
+      const events: unknown[] = [];
+      await job.addListener('downloadFinished', (e) => events.push(e));
+      await expect(job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' })).rejects.toThrow();
+      expect(backEnd.sent.filter((s) => s.url === url).map(pageNoOf)).toEqual(pagesAsked);
+      expect(files.get('data', 'product.json')).toBe(earlier);
+      expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('failed');
+      expect(events).toEqual([{ success: false }]);
+    });
+
+    it.each<[string, (s: Sent) => Answer, number]>([
+      ['a count that shrinks while paging', (s) => pageOf(market(45), pageNoOf(s), pageNoOf(s) === 1 ? 45 : 30), 40],
+      ['an empty market', () => ({ status: 200, body: { products: { count: 0, list: [] } } }), 0],
+    ])('%s: the file\'s count is the number of products it holds', async (_case, answer, held) => {
+      backEnd.on((s) => s.url === url, answer);
+      backEnd.on((s) => s.url.includes('/media/products/'), () => photoAnswer());
+      await job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
+      const saved = JSON.parse(files.get('data', 'product.json')!) as { products: { count: number; list: unknown[] } };
+      expect(saved.products.list).toHaveLength(held);
+      expect(saved.products.count).toBe(held);
+      expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('finished');
+    });
   });
 
   it('downloadBarCode writes "barcode.json" with the photos in their own folder', async () => {
@@ -308,6 +367,131 @@ describe('BrowserBackgroundJob', () => {
     expect(JSON.parse(files.get('data', 'barcode.json')!)).toEqual([
       { ...list[0], localPathImage: '/offline-photos/CartovelniaBarCodeImages/b6221234567890.png' },
     ]);
+  });
+
+  it.each([
+    ['an object', { barcodes: [] }],
+    ['nothing', undefined],
+  ])('a barcode answer that is %s fails the barcode download and leaves the earlier list', async (_case, body) => {
+    const earlier = JSON.stringify([{ barcodeNumber: '1', barcodeImageUrl: null }]);
+    files.set('data', 'barcode.json', earlier);
+    backEnd.on((s) => s.url === '/api/v1/user/assignedbarcodeswithfilters/false', () => ({ status: 200, body }));
+    await expect(job.downloadBarCode({ url: '/api/v1/user/assignedbarcodeswithfilters/false', token: 't' })).rejects.toThrow();
+    expect(files.get('data', 'barcode.json')).toBe(earlier);
+  });
+
+  describe('photos a download leaves behind', () => {
+    const productsUrl = '/api/v1/market/2/products';
+    const barcodesUrl = '/api/v1/user/assignedbarcodeswithfilters/false';
+    const productFilter = JSON.stringify({ pageNo: 1, pageSize: 20, location: 201 });
+    const address = (key: string) => `/offline-photos/${key}`;
+    const barcodes = (n: number) =>
+      Array.from({ length: n }, (_, i) => ({ barcodeNumber: `62200000000${i}`, barcodeImageUrl: `http://shop.test/media/barcodes/62200000000${i}.png` }));
+
+    /** Every photo address the list files on the device name. */
+    function namedByLists(): string[] {
+      const named: string[] = [];
+      for (const name of ['product.json', 'certain-product.json', 'barcode.json']) {
+        const text = files.get('data', name);
+        if (text === undefined) continue;
+        const content = JSON.parse(text) as { products?: { list: { localPathImage?: string }[] } } | { localPathImage?: string }[];
+        const records = Array.isArray(content) ? content : content.products!.list;
+        for (const r of records) if (r.localPathImage) named.push(r.localPathImage);
+      }
+      return named.sort();
+    }
+
+    /** Earlier lists, each naming one stored photo; and a photo that nothing names any more. */
+    function earlierData(): void {
+      const listed = (id: number) => ({ products: { count: 1, list: [{ id, localPathImage: address(`CartovelniaImages/p${id}.png`) }] } });
+      files.set('data', 'product.json', JSON.stringify(listed(900)));
+      files.set('data', 'certain-product.json', JSON.stringify(listed(901)));
+      files.set('data', 'barcode.json', JSON.stringify([{ barcodeNumber: '5', localPathImage: address('CartovelniaBarCodeImages/b5.png') }]));
+      for (const key of ['CartovelniaImages/p900.png', 'CartovelniaImages/p901.png', 'CartovelniaBarCodeImages/b5.png']) photos.stored.set(key, 8);
+    }
+
+    const downloadProducts = () => job.downloadProducts({ url: productsUrl, filter: productFilter, token: 't', productType: 'product' });
+    const downloadBarcodes = () => job.downloadBarCode({ url: barcodesUrl, token: 't' });
+    const isProductPhoto = (s: Sent) => s.url.includes('/media/products/');
+
+    it.each<[string, () => void, () => Promise<void>, boolean, string[]]>([
+      [
+        'a product download whose second page comes back empty once the first page\'s photos are in',
+        () =>
+          backEnd.on(
+            (s) => s.url === productsUrl,
+            async (s) => {
+              if ((s.body as { pageNo: number }).pageNo === 1) return { status: 200, body: { products: { count: 45, list: market(20) } } };
+              await vi.waitFor(() => expect(backEnd.sent.filter(isProductPhoto)).toHaveLength(20));
+              return { status: 200, body: { products: { count: 45, list: [] } } };
+            },
+          ),
+        downloadProducts,
+        false,
+        ['CartovelniaImages/p900.png', 'CartovelniaImages/p901.png'],
+      ],
+      [
+        'a product download whose list cannot be written',
+        () => {
+          backEnd.on((s) => s.url === productsUrl, () => ({ status: 200, body: { products: { count: 3, list: market(3) } } }));
+          files.failWrite(1, 'product.json');
+        },
+        downloadProducts,
+        false,
+        ['CartovelniaImages/p900.png', 'CartovelniaImages/p901.png'],
+      ],
+      [
+        'a product download that replaces the earlier product list',
+        () => backEnd.on((s) => s.url === productsUrl, () => ({ status: 200, body: { products: { count: 3, list: market(3) } } })),
+        downloadProducts,
+        true,
+        ['CartovelniaImages/p1.png', 'CartovelniaImages/p2.png', 'CartovelniaImages/p3.png', 'CartovelniaImages/p901.png'],
+      ],
+      [
+        'a barcode download whose list cannot be written',
+        () => {
+          backEnd.on((s) => s.url === barcodesUrl, () => ({ status: 200, body: barcodes(3) }));
+          files.failWrite(1, 'barcode.json');
+        },
+        downloadBarcodes,
+        false,
+        ['CartovelniaBarCodeImages/b5.png'],
+      ],
+      [
+        'a barcode download that replaces the earlier barcode list',
+        () => backEnd.on((s) => s.url === barcodesUrl, () => ({ status: 200, body: barcodes(2) })),
+        downloadBarcodes,
+        true,
+        ['CartovelniaBarCodeImages/b622000000000.png', 'CartovelniaBarCodeImages/b622000000001.png'],
+      ],
+    ])('%s: the photo store holds exactly the photos the kept lists name', async (_case, arrange, run, succeeds, folderHolds) => {
+      earlierData();
+      arrange();
+      backEnd.on((s) => s.url.includes('/media/'), () => photoAnswer());
+      if (succeeds) await run();
+      else await expect(run()).rejects.toThrow();
+      const held = [...photos.stored.keys()].map(address).sort();
+      expect(held).toEqual(namedByLists());
+      const folder = folderHolds[0]!.split('/')[0]!;
+      expect(held.filter((a) => a.startsWith(address(`${folder}/`)))).toEqual(folderHolds.map(address).sort());
+    });
+
+    it('a list file that cannot be read now keeps the whole folder', async () => {
+      earlierData();
+      const readText = files.readText.bind(files);
+      vi.spyOn(files, 'readText').mockImplementation((area, path) => (path === 'certain-product.json' ? Promise.reject(new Error('I/O error')) : readText(area, path)));
+      backEnd.on((s) => s.url === productsUrl, () => ({ status: 200, body: { products: { count: 2, list: market(2) } } }));
+      backEnd.on(isProductPhoto, () => photoAnswer());
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await downloadProducts();
+      expect([...photos.stored.keys()].sort()).toEqual([
+        'CartovelniaBarCodeImages/b5.png',
+        'CartovelniaImages/p1.png',
+        'CartovelniaImages/p2.png',
+        'CartovelniaImages/p900.png',
+        'CartovelniaImages/p901.png',
+      ]);
+    });
   });
 
   describe('uploadActions', () => {

@@ -1,7 +1,7 @@
 import { Injector, NgZone } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
-import { FilesAdapter, dataUrlToBlob } from '../platform/files.adapter';
+import { FilesAdapter, dataUrlToBlob, isMissingFileError } from '../platform/files.adapter';
 import { PhotoFolderWriter, PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
@@ -17,7 +17,7 @@ import {
   UploadActionsOptions,
 } from './background-job';
 import { BARCODE_PHOTOS_FOLDER, PRODUCT_PHOTOS_FOLDER } from './image-downloader.service';
-import { listFileName } from './save-data.service';
+import { SavedListName, listFileName } from './save-data.service';
 
 /** Held for each upload run, so the app open in two tabs never runs two at once. */
 export const UPLOAD_RUN_LOCK = 'cartovelnia-upload-run';
@@ -26,6 +26,11 @@ export const UPLOAD_RUN_LOCK = 'cartovelnia-upload-run';
 export const PHOTO_CONCURRENCY = 6;
 /** A market answering more pages than this is not downloaded; it would never end. */
 const MAX_PAGES = 2000;
+/** The list files whose photos are kept in each photo folder. */
+const LISTS_OF_FOLDER: Readonly<Record<string, readonly SavedListName[]>> = {
+  [PRODUCT_PHOTOS_FOLDER]: ['product', 'certain-product'],
+  [BARCODE_PHOTOS_FOLDER]: ['barcode'],
+};
 
 interface ProductLike {
   id?: unknown;
@@ -203,15 +208,17 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     await this.preferences.set(PreferenceKey.downloadStatus, 'downloading');
     try {
       const filter = JSON.parse(options.filter || '{}') as Record<string, unknown>;
-      const { list, count } = await this.withPhotos<ProductLike, { list: ProductLike[]; count: number }>(
+      const list = await this.withPhotos<ProductLike, ProductLike[]>(
         PRODUCT_PHOTOS_FOLDER,
         (p) => (typeof p.imageUrl === 'string' && p.imageUrl !== '' ? { url: p.imageUrl, name: `p${String(p.id)}` } : undefined),
         (feed, signal) => this.fetchAllPages(options.url, filter, options.token, feed, signal),
       );
-      await this.files.writeText('data', listFileName(type), JSON.stringify({ products: { count, list } }));
+      await this.files.writeText('data', listFileName(type), JSON.stringify({ products: { count: list.length, list } }));
+      await this.keepListedPhotos(PRODUCT_PHOTOS_FOLDER, { name: type, list });
       await this.preferences.set(PreferenceKey.lastOfflineType, type);
       await this.preferences.set(PreferenceKey.downloadStatus, 'finished');
     } catch (error) {
+      await this.keepListedPhotos(PRODUCT_PHOTOS_FOLDER);
       await this.preferences.set(PreferenceKey.downloadStatus, 'failed').catch(() => undefined);
       this.finished({ success: false });
       throw error;
@@ -219,23 +226,30 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     this.finished({ success: true });
   }
 
-  /** Page after page from 1 until `count` products are in; each page's new products go to `feed` as it arrives. */
+  /**
+   * Page after page from 1 until `count` products are in; each page's new products go to `feed`
+   * as it arrives. A list that stops short of its count fails: a page that brings nothing new
+   * (empty, or only products already in) before the count is reached would otherwise end the
+   * download with a file that holds less than its count says.
+   */
   private async fetchAllPages(
     url: string,
     filter: Record<string, unknown>,
     token: string,
     feed: (products: ProductLike[]) => void,
     signal: AbortSignal,
-  ): Promise<{ list: ProductLike[]; count: number }> {
+  ): Promise<ProductLike[]> {
     const list: ProductLike[] = [];
     const seen = new Set<unknown>();
-    let count = 0;
     for (let pageNo = 1; pageNo <= MAX_PAGES; pageNo++) {
       const answer = (await this.send(url, 'POST', token, JSON.stringify({ ...filter, pageNo }), signal)) as {
         products?: { count?: unknown; list?: unknown };
       } | null;
-      count = Number(answer?.products?.count ?? 0) || 0;
-      const page = Array.isArray(answer?.products?.list) ? (answer.products.list as ProductLike[]) : [];
+      const count = Number(answer?.products?.count);
+      const page = answer?.products?.list;
+      if (!Array.isArray(page) || !Number.isSafeInteger(count) || count < 0) {
+        throw new Error(`Page ${pageNo} from ${url} is not a product page`);
+      }
       const fresh: ProductLike[] = [];
       for (const product of page) {
         // A product that moved to a later page while paging is kept once.
@@ -246,26 +260,71 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         list.push(product);
       }
       feed(fresh);
-      if (list.length >= count || page.length === 0) return { list, count };
+      if (list.length >= count) return list;
+      if (fresh.length === 0) throw new Error(`The product list from ${url} ended at ${list.length} of ${count} products (page ${pageNo})`);
     }
     throw new Error(`The product list did not end within ${MAX_PAGES} pages`);
   }
 
   private async runBarcodeDownload(options: DownloadBarCodeOptions): Promise<void> {
-    const list = await this.withPhotos<BarcodeLike, BarcodeLike[]>(
-      BARCODE_PHOTOS_FOLDER,
-      (b) =>
-        typeof b.barcodeImageUrl === 'string' && b.barcodeImageUrl !== ''
-          ? { url: b.barcodeImageUrl, name: `b${String(b.barcodeNumber)}` }
-          : undefined,
-      async (feed, signal) => {
-        const answer = await this.send(options.url, 'GET', options.token, undefined, signal);
-        const barcodes = Array.isArray(answer) ? (answer as BarcodeLike[]) : [];
-        feed(barcodes);
-        return barcodes;
-      },
-    );
-    await this.files.writeText('data', listFileName('barcode'), JSON.stringify(list));
+    try {
+      const list = await this.withPhotos<BarcodeLike, BarcodeLike[]>(
+        BARCODE_PHOTOS_FOLDER,
+        (b) =>
+          typeof b.barcodeImageUrl === 'string' && b.barcodeImageUrl !== ''
+            ? { url: b.barcodeImageUrl, name: `b${String(b.barcodeNumber)}` }
+            : undefined,
+        async (feed, signal) => {
+          const answer = await this.send(options.url, 'GET', options.token, undefined, signal);
+          // Anything but a list is no answer: written as an empty list, it would stand for "no barcodes".
+          if (!Array.isArray(answer)) throw new Error(`The barcodes from ${options.url} are not a list`);
+          feed(answer as BarcodeLike[]);
+          return answer as BarcodeLike[];
+        },
+      );
+      await this.files.writeText('data', listFileName('barcode'), JSON.stringify(list));
+      await this.keepListedPhotos(BARCODE_PHOTOS_FOLDER, { name: 'barcode', list });
+    } catch (error) {
+      await this.keepListedPhotos(BARCODE_PHOTOS_FOLDER);
+      throw error;
+    }
+  }
+
+  /**
+   * Leaves in a photo folder only the photos that its list files name, once a download into it
+   * has ended: a failed one leaves photos of a list that was never written, a finished one those
+   * of the list it replaced. `written` is the list just written, so that it is not read back.
+   * Tidying is no part of the download's outcome: a failure here is only logged.
+   */
+  private async keepListedPhotos(folder: string, written?: { name: SavedListName; list: readonly { localPathImage?: unknown }[] }): Promise<void> {
+    try {
+      const kept = new Set<string>();
+      const keep = (records: unknown) => {
+        if (!Array.isArray(records)) return;
+        for (const record of records as { localPathImage?: unknown }[]) {
+          if (typeof record?.localPathImage === 'string') kept.add(record.localPathImage);
+        }
+      };
+      for (const name of LISTS_OF_FOLDER[folder] ?? []) {
+        if (written?.name === name) {
+          keep(written.list);
+          continue;
+        }
+        let text: string;
+        try {
+          text = await this.files.readText('data', listFileName(name));
+        } catch (error) {
+          // Only a list that is not there names nothing; one that cannot be read now may still be in use.
+          if (isMissingFileError(error)) continue;
+          throw error;
+        }
+        const content = JSON.parse(text) as { products?: { list?: unknown } } | unknown[] | null;
+        keep(Array.isArray(content) ? content : content?.products?.list);
+      }
+      await this.photos.keepOnly(folder, kept);
+    } catch (error) {
+      console.warn(`Photos of folder ${folder} not tidied after a download`, error);
+    }
   }
 
   /**

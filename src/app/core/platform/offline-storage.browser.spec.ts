@@ -264,6 +264,27 @@ describe('offline storage in the browser', () => {
       await expect(photos.removeFolder('CartovelniaImages')).resolves.toBeUndefined();
     });
 
+    it('keepOnly removes the photos of a folder that the kept addresses do not name, and nothing of other folders', async () => {
+      const writer = await photos.openFolder('CartovelniaImages');
+      const addresses = Array.from({ length: 300 }, (_, i) => writer.put(`p${i}.png`, 'image/png', bytes(i % 256)));
+      await writer.flush();
+      const barcode = await photos.put('CartovelniaBarCodeImages', 'b1.png', 'image/png', bytes(1));
+      const legacy = await caches.open(photoCacheName('CartovelniaImages'));
+      for (const name of ['old.png', 'p41.png']) await legacy.put(new URL(`/offline-photos/CartovelniaImages/${name}`, location.href).href, new Response('old'));
+      // The kept list names a few of them, a photo of another folder and one of another origin.
+      const kept = [addresses[0]!, addresses[41]!, addresses[299]!, barcode, 'http://shop.test/offline-photos/CartovelniaImages/p7.png'];
+      expect(await photos.keepOnly('CartovelniaImages', kept)).toBe(298);
+      expect((await legacy.keys()).map((r) => new URL(r.url).pathname)).toEqual(['/offline-photos/CartovelniaImages/p41.png']);
+      expect((await stored()).map(([key]) => key)).toEqual([
+        'CartovelniaBarCodeImages/b1.png',
+        'CartovelniaImages/p0.png',
+        'CartovelniaImages/p299.png',
+        'CartovelniaImages/p41.png',
+      ]);
+      expect(await photos.keepOnly('CartovelniaBarCodeImages', [])).toBe(1);
+      expect(await stored()).toHaveLength(3);
+    });
+
     it('a folder opened once takes its photos in batches, one transaction each, never more than two at once, and flush gives every one of them', async () => {
       // Counts the write transactions, and how many are open at once.
       let open = 0;

@@ -20,6 +20,12 @@ export const photoCacheName = (folder: string): string => CACHE_PREFIX + folder;
 /** The key of a stored photo: its address under the photo path. */
 const photoKey = (folder: string, name: string): string => `${folder}/${name}`;
 
+/** The same-origin address prefix of a folder's photos. */
+const folderAddressPrefix = (folder: string): string => new URL(`${OFFLINE_PHOTOS_PATH}/${folder}/`, document.baseURI).pathname;
+
+/** Every stored key of a folder sorts inside this range: names never hold "/". */
+const folderRange = (folder: string): IDBKeyRange => IDBKeyRange.bound(`${folder}/`, `${folder}/\uffff`);
+
 /** A stored photo; the service worker serves `data` under the type of the address's extension. */
 export interface StoredPhoto {
   type: string;
@@ -153,8 +159,7 @@ export class PhotoStoreAdapter {
 
   /** Opens a folder once for many writes. */
   async openFolder(folder: string, limits = PHOTO_BATCH): Promise<PhotoFolderWriter> {
-    const prefix = new URL(`${OFFLINE_PHOTOS_PATH}/${folder}/`, document.baseURI).pathname;
-    return new BatchedFolderWriter(await this.open(), folder, prefix, limits);
+    return new BatchedFolderWriter(await this.open(), folder, folderAddressPrefix(folder), limits);
   }
 
   /** Stores one photo and gives the same-origin address that shows it. */
@@ -172,10 +177,53 @@ export class PhotoStoreAdapter {
     const db = await this.open();
     await new Promise<void>((resolve, reject) => {
       const transaction = db.transaction(PHOTO_STORE, 'readwrite');
-      // Names never hold "/", and every stored key of the folder sorts between these two.
-      transaction.objectStore(PHOTO_STORE).delete(IDBKeyRange.bound(`${folder}/`, `${folder}/\uffff`));
+      transaction.objectStore(PHOTO_STORE).delete(folderRange(folder));
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error ?? new Error(`Photo folder ${folder} not removed`));
+    });
+  }
+
+  /**
+   * Removes every photo of a folder whose address is not among `kept` (addresses of other
+   * folders or origins are ignored); gives how many went. A download that failed or replaced a
+   * list leaves photos no list names, and nothing else would ever remove them before the offline
+   * data is cleared.
+   */
+  async keepOnly(folder: string, kept: Iterable<string>): Promise<number> {
+    const prefix = folderAddressPrefix(folder);
+    const addresses = new Set<string>();
+    const keys = new Set<string>();
+    for (const address of kept) {
+      if (!address.startsWith(prefix)) continue;
+      addresses.add(address);
+      keys.add(photoKey(folder, address.slice(prefix.length)));
+    }
+    let removed = 0;
+    // What an earlier build cached of the folder is still served, so it goes by the same rule.
+    if (typeof caches !== 'undefined' && (await caches.has(photoCacheName(folder)))) {
+      const cache = await caches.open(photoCacheName(folder));
+      for (const request of await cache.keys()) {
+        if (addresses.has(new URL(request.url).pathname)) continue;
+        if (await cache.delete(request)) removed++;
+      }
+    }
+    if (!this.available()) return removed;
+    const db = await this.open();
+    return new Promise<number>((resolve, reject) => {
+      const transaction = db.transaction(PHOTO_STORE, 'readwrite');
+      const store = transaction.objectStore(PHOTO_STORE);
+      const cursor = store.openKeyCursor(folderRange(folder));
+      cursor.onsuccess = () => {
+        const at = cursor.result;
+        if (!at) return;
+        if (!keys.has(String(at.key))) {
+          store.delete(at.key);
+          removed++;
+        }
+        at.continue();
+      };
+      transaction.oncomplete = () => resolve(removed);
+      transaction.onabort = () => reject(transaction.error ?? new Error(`Photo folder ${folder} not tidied`));
     });
   }
 
