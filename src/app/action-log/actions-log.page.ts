@@ -18,6 +18,7 @@ import { ActionType, LocalAction } from '../core/offline/actions.model';
 import { ANDROID_ONLY_MESSAGE, BACKGROUND_JOB, BackgroundJobPlugin } from '../core/offline/background-job';
 import { BACKGROUND_JOB_UPLOADS } from '../core/offline/background-job-uploads';
 import { NetworkService } from '../core/offline/network.service';
+import { hasPhotoPath, placePhotoPaths, uploadablePhotos } from '../core/offline/queued-photos';
 import { LocalNotificationsAdapter } from '../core/platform/local-notifications.adapter';
 import { WebStore } from '../core/platform/web-store';
 import { AssetService } from '../core/services/asset.service';
@@ -42,7 +43,7 @@ import { ACTIONS_LOG_ICONS } from './actions-log-icons';
 import { filterByStatus, newestFirst, statusColour, translateStatus, trimmedStatus } from './action-status';
 import { DIALOG_LOOK, SHEET_LOOK } from './dialog-look';
 import { FilterStatusComponent, FilterStatusResult } from './filter-status.component';
-import { dataUrlToFile, hasPhotoPath, placePhotoPaths } from './photo-paths';
+import { dataUrlToFile } from './photo-paths';
 import { UploadProgressModalComponent } from './upload-progress-modal.component';
 
 export const PLACEHOLDER_IMAGE = 'assets/product_placeholder.webp';
@@ -592,17 +593,15 @@ export class ActionsLogPage implements OnInit, OnDestroy {
    * payload in the file (only the payload). Gives the payload to send.
    */
   async handleImageSync(action: LocalAction): Promise<unknown> {
-    const photos = action.imagesUrl;
-    if (!Array.isArray(photos)) return action.payload;
+    if (!Array.isArray(action.imagesUrl)) return action.payload;
     const productId = ((action.payload as { productId?: number | string } | null)?.productId ?? 0) as number | string;
     const files: File[] = [];
     const sources: number[] = [];
-    for (const [index, entry] of photos.entries()) {
-      if (typeof entry !== 'string' || !entry.startsWith('data:image')) continue;
+    for (const { dataUrl, source } of uploadablePhotos(action.imagesUrl)) {
       try {
-        await this.assetService.revertBase64ToFile(entry, productId);
-        files.push(dataUrlToFile(entry, `image_${Date.now()}.jpg`));
-        sources.push(index);
+        await this.assetService.revertBase64ToFile(dataUrl, productId);
+        files.push(dataUrlToFile(dataUrl, `image_${Date.now()}.jpg`));
+        sources.push(source);
       } catch (error) {
         console.warn('A queued photo was left out of the upload', error);
       }

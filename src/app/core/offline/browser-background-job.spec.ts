@@ -8,7 +8,7 @@ import { WebStore } from '../platform/web-store';
 import { PreferenceKey, WebKey } from '../storage-keys';
 import { ACTIONS_FILE, ActionsLogService } from './actions-log.service';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
-import { BrowserBackgroundJob, withPhotoPaths } from './browser-background-job';
+import { BrowserBackgroundJob } from './browser-background-job';
 
 interface Sent {
   url: string;
@@ -508,27 +508,5 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 2 }]);
       expect(await statuses()).toEqual(['success', 'failed', 'success', 'pending']);
     });
-  });
-
-  it.each<[string, unknown, string[], unknown]>([
-    ['a barcode: productImages takes the paths', { gtin: '1', productImages: [] }, ['/a', '/b'], { gtin: '1', productImages: ['/a', '/b'] }],
-    [
-      'a new product: each empty place takes the next path, server paths stay',
-      { productImages: null, imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: '' }] },
-      ['/a', '/b'],
-      {
-        productImages: null,
-        imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: '/b' }],
-      },
-    ],
-    [
-      'a new product: a place left without a path is dropped, and the main mark moves to a kept photo',
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }] },
-      [],
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: 'old' }] },
-    ],
-    ['no payload', undefined, ['/a'], {}],
-  ])('withPhotoPaths, %s', (_case, payload, paths, expected) => {
-    expect(withPhotoPaths(payload, paths)).toEqual(expected);
   });
 });

@@ -9,6 +9,7 @@ import { PreferenceKey } from '../storage-keys';
 import { ActionOutcome, ActionsLogService, QueuedActionRef, TakenAction } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
+import { placePhotoPaths, uploadablePhotos } from './queued-photos';
 import {
   BackgroundJobPlugin,
   DownloadBarCodeOptions,
@@ -74,31 +75,6 @@ function requestPath(action: LocalAction): string | undefined {
 }
 
 const PHOTO_TYPES = new Set<number>([ActionType.UpdateImage, ActionType.UploadGtin, ActionType.EditGtin, ActionType.addProduct]);
-
-/**
- * The uploaded photo paths written into a queued payload, as the single upload does it. In a
- * queued new product, each entry with an empty path stands for the next queued photo; entries
- * that already hold a server path keep it. Places left empty are dropped, and a main photo stays.
- */
-export function withPhotoPaths(payload: unknown, paths: readonly string[]): Record<string, unknown> {
-  const body: Record<string, unknown> = payload && typeof payload === 'object' ? { ...(payload as Record<string, unknown>) } : {};
-  if (Array.isArray(body['productImages'])) {
-    body['productImages'] = [...paths];
-  } else if (Array.isArray(body['imagesPaths']) && body['imagesPaths'].length > 0) {
-    let next = 0;
-    const filled = (body['imagesPaths'] as Record<string, unknown>[])
-      .map((entry): Record<string, unknown> => {
-        const known = entry?.['imagePath'];
-        if (typeof known === 'string' && known !== '') return { ...entry };
-        return { ...entry, imagePath: paths[next++] ?? '' };
-      })
-      .filter((entry) => entry['imagePath'] !== '');
-    if (filled.length > 0 && !filled.some((entry) => entry['isMainImage'] === true)) filled[0]!['isMainImage'] = true;
-    body['imagesPaths'] = filled;
-  }
-  return body;
-}
-
 
 /**
  * Records handed over while others are worked on. `take` gives the next one at once; `more`
@@ -396,14 +372,14 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     try {
       let payload = action.payload;
       if (PHOTO_TYPES.has(Number(action.actionType)) && Array.isArray(action.imagesUrl)) {
-        const photos = action.imagesUrl.filter((u): u is string => typeof u === 'string' && u.startsWith('data:image'));
+        const photos = uploadablePhotos(action.imagesUrl);
         if (photos.length > 0) {
-          const upload = this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token);
+          const upload = this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map((p) => dataUrlToBlob(p.dataUrl)), token);
           // The file is not held while a request may take long.
           sent();
           const answer = (await upload) as { paths?: unknown } | null;
           const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
-          payload = withPhotoPaths(payload, paths);
+          payload = placePhotoPaths(payload, photos.map((p) => p.source), paths);
           // The paths go into the file with the outcome, whatever it is.
           fields.payload = payload;
         }
