@@ -13,12 +13,13 @@ import { colourSet } from '../core/colour-set';
 import { LocalNotificationService } from '../core/api/local-notification.service';
 import { ToastService } from '../core/api/toast.service';
 import { UserData } from '../core/models';
-import { ActionsLogService } from '../core/offline/actions-log.service';
+import { ActionsLogService, SingleTake } from '../core/offline/actions-log.service';
 import { ActionType, LocalAction } from '../core/offline/actions.model';
 import { ANDROID_ONLY_MESSAGE, BACKGROUND_JOB, BackgroundJobPlugin } from '../core/offline/background-job';
 import { BACKGROUND_JOB_UPLOADS } from '../core/offline/background-job-uploads';
 import { NetworkService } from '../core/offline/network.service';
 import { hasPhotoPath, placePhotoPaths, uploadablePhotos } from '../core/offline/queued-photos';
+import { becomeUploadOwner } from '../core/offline/upload-owners';
 import { LocalNotificationsAdapter } from '../core/platform/local-notifications.adapter';
 import { WebStore } from '../core/platform/web-store';
 import { AssetService } from '../core/services/asset.service';
@@ -80,6 +81,7 @@ export const ActionsLogText = {
   singleDone: 'تم رفع المنتج بنجاح',
   singleFailed: 'فشل في رفع المنتج الرجاء التأكد من الاتصال بالانترنت',
   singleNoPhoto: 'لا توجد صور صالحة للرفع مع هذا الإجراء',
+  singleBusy: 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع',
   loading: 'جاري التحميل...',
 } as const;
 
@@ -511,11 +513,30 @@ export class ActionsLogPage implements OnInit, OnDestroy {
   // ---- the single upload ----
 
   /** Sends one failed action alone through REST, with its photos first. */
-  async uploadSingleAction(action: LocalAction): Promise<void> {
-    if (this.isUploading || this.isBulkUploading || !this.isFailed(action)) return;
-    const type = Number(action.actionType);
+  async uploadSingleAction(shown: LocalAction): Promise<void> {
+    if (this.isUploading || this.isBulkUploading || !this.isFailed(shown)) return;
+    const type = Number(shown.actionType);
     if (!SENDABLE_TYPES.has(type)) return;
     this.isUploading = true;
+    // The action is this upload's alone, as the file holds it now; one that an upload run of
+    // any tab was handed, or that another upload has taken, is not sent beside it.
+    const owner = await becomeUploadOwner();
+    let taken: SingleTake;
+    try {
+      taken = await this.actionsLogService.takeForSingleUpload(this.ownerOf(shown), shown.id, owner.id);
+    } catch (error) {
+      console.error('Single upload not started', error);
+      taken = { kind: 'gone' };
+      void this.toastService.error(ActionsLogText.singleTitle, ActionsLogText.singleFailed);
+    }
+    if (taken.kind !== 'taken') {
+      owner.end();
+      if (taken.kind === 'busy') void this.toastService.error(ActionsLogText.singleTitle, ActionsLogText.singleBusy);
+      await this.refreshActionsView();
+      this.isUploading = false;
+      return;
+    }
+    const action = taken.action;
     const override = this.networkService.getOfflineStatus();
     const manual = this.networkService.getLocalOfflineMode();
     this.networkService.setFreezeOfflineVisual(true);
@@ -531,7 +552,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     let watch: Subscription | undefined;
     let status: 'success' | 'failed' = 'failed';
     try {
-      await this.updateSingleActionInStorage(action, { status: 'inProgress' });
+      this.replaceInLists(action.id, { status: 'inProgress' });
       await this.refreshActionsView();
       watch = this.networkService.isHaveInternet$.subscribe((connected) => {
         if (connected || lost || ended) return;
@@ -556,7 +577,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
         };
       });
       if (outcome === LOST) {
-        await this.updateSingleActionInStorage(action, { status: 'failed' });
+        await this.updateSingleActionInStorage(action, { status: 'failed', uploadOwner: undefined });
         if (manual) {
           this.networkService.setOfflineMode(true);
           this.networkService.setFreezeOfflineVisual(true);
@@ -567,10 +588,10 @@ export class ActionsLogPage implements OnInit, OnDestroy {
       } else {
         status = 'success';
       }
-      if (status === 'success') await this.updateSingleActionInStorage(action, { status });
+      if (status === 'success') await this.updateSingleActionInStorage(action, { status, uploadOwner: undefined });
     } catch (error) {
       console.error('Single upload failed', error);
-      await this.updateSingleActionInStorage(action, { status: 'failed' });
+      await this.updateSingleActionInStorage(action, { status: 'failed', uploadOwner: undefined });
       if (!(error instanceof ActionGoneError)) {
         const message = error instanceof NoPhotoError ? ActionsLogText.singleNoPhoto : ActionsLogText.singleFailed;
         void this.toastService.error(ActionsLogText.singleTitle, message);
@@ -585,6 +606,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     const cleared = manual && !this.networkService.getLocalOfflineMode();
     this.networkService.setOfflineMode(cleared ? false : override);
     this.networkService.setFreezeOfflineVisual(false);
+    owner.end();
     this.isUploading = false;
   }
 
