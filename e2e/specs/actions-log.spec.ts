@@ -463,29 +463,33 @@ const statusOf = (page: Page, id: number) => fileActions(page).then((list) => li
 
 test.describe('uploads that meet', () => {
   test('a failed action handed to a bulk upload is not sent alone after the dialog is closed: one request per action', async ({ page, standIn, agent: { products } }) => {
-    const [p1, p2] = products.filter((p) => p.productStatus === 0);
-    const first = await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1);
-    const second = await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2);
-    for (const action of [first, second]) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+    const made = [
+      await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1),
+      await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2),
+      await queue(page, 2, { productId: p3!.id, ...place, price: 13.5, isDisc: 0 }, p3),
+    ];
+    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
     // Each answer of the run takes a while.
-    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 3_000, times: 2 });
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 3_000, times: 3 });
     await openActionsLog(page);
     await startBulkUpload(page);
     await expect(progressDialog(page)).toBeVisible();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
     await pressBackButton(page);
     await expect(progressDialog(page)).toHaveCount(0);
 
-    // Both were handed to the run, which is still at work: neither goes alone.
-    for (const action of [second, first]) {
-      await expect(pill(page, action.id)).toBeVisible();
-      if ((await statusOf(page, action.id)) !== 'failed') continue;
-      await pill(page, action.id).click();
-      await expectToast(page, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
-    }
-    await expect.poll(() => fileStatuses(page), { timeout: 15_000 }).toEqual(['success', 'success']);
+    // The run sends the first and has taken the second; the last, handed to it too, still shows
+    // its failed pill, and does not go alone while the run is at work.
+    const last = made[2]!;
+    expect(await statusOf(page, last.id)).toBe('failed');
+    await expect(pill(page, last.id)).toHaveText('فشل الرفع');
+    await pill(page, last.id).click();
+    await expectToast(page, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['success', 'success', 'success']);
     await page.waitForTimeout(500);
     const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
-    expect(sent.map((e) => e.body)).toEqual([first.payload, second.payload]);
+    expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
   });
 
   test('with a slow answer the actions file is read at once, and the progress shows the first answer while the next is under way', async ({ page, standIn, agent: { products } }) => {
