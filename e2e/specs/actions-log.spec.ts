@@ -492,6 +492,56 @@ test.describe('uploads that meet', () => {
     expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
   });
 
+  test('a bulk upload at work in another tab: its handed failed action is not sent alone from this tab', async ({ page, context, standIn, agent: { products } }) => {
+    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+    const made = [
+      await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1),
+      await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2),
+      await queue(page, 2, { productId: p3!.id, ...place, price: 13.5, isDisc: 0 }, p3),
+    ];
+    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const other = await context.newPage();
+    await other.goto('/home');
+    await appReady(other);
+    await openActionsLog(other);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 3_000, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+
+    const last = made[2]!;
+    await expect(pill(other, last.id)).toHaveText('فشل الرفع');
+    await pill(other, last.id).click();
+    await expectToast(other, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await fileStatuses(other)).toEqual(['success', 'success', 'success']);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
+  });
+
+  test('a tab closed while it sent an action alone: the next bulk upload sends it again (at least once)', async ({ page, context, standIn, agent: { products } }) => {
+    const [p1] = products.filter((p) => p.productStatus === 0);
+    const action = await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1);
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const closing = await context.newPage();
+    await closing.goto('/home');
+    await appReady(closing);
+    await openActionsLog(closing);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 4_000, times: 1 });
+    await pill(closing, action.id).click();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+    expect(await fileStatuses(page)).toEqual(['inProgress']);
+    await closing.close();
+
+    await openActionsLog(page);
+    await expect(pill(page, action.id)).toHaveText('جارِ الرفع');
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await fileStatuses(page)).toEqual(['success']);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual([action.payload, action.payload]);
+  });
+
   test('with a slow answer the actions file is read at once, and the progress shows the first answer while the next is under way', async ({ page, standIn, agent: { products } }) => {
     const [p1, p2] = products.filter((p) => p.productStatus === 0);
     await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1);
