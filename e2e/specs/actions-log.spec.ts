@@ -513,6 +513,7 @@ test.describe('uploads that meet', () => {
     await expect(pill(other, last.id)).toHaveText('فشل الرفع');
     await pill(other, last.id).click();
     await expectToast(other, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    await other.screenshot({ path: 'e2e/.artifacts/screens/actions-log-single-refused.png' });
     await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
     expect(await fileStatuses(other)).toEqual(['success', 'success', 'success']);
     const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
