@@ -385,7 +385,7 @@ async function changes(page: Page): Promise<void> {
         await log['updateActionOf']!('agent', id, { status: 'failed' });
         out.change.push(performance.now() - t0);
         t0 = performance.now();
-        ((await log['takeForUpload']!('agent', id)) as { release(): void }).release();
+        await log['takeForUpload']!('agent', id);
         out.take.push(performance.now() - t0);
       }
       return out;

@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import settings from '../../config/stand-in.settings.json';
 import { JournalEntry, StandIn, expect, signInThroughForm, test as base, tokenMark, users } from '../fixtures';
 import { cards, cell, pick } from '../support/home';
 import { callService, inApp } from '../support/hooks';
@@ -443,3 +444,187 @@ test.describe('the actions log', () => {
     ]);
   });
 });
+
+/** A photo uploaded earlier as the product form does online: gives the path the stand-in issued. */
+async function serverPhoto(standIn: StandIn, token: string, dataUrl: string): Promise<string> {
+  const form = new FormData();
+  form.append('Files', new Blob([Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64')], { type: 'image/jpeg' }), 'server.jpg');
+  form.append('UploadType', '1');
+  const answer = await fetch(`${standIn.url}/api/v1/asset/listofimages`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, Allowencrypt: settings.allowEncrypt, CartovelniaLang: 'ar' },
+    body: form,
+  });
+  expect(answer.status).toBe(200);
+  return ((await answer.json()) as { paths: string[] }).paths[0]!;
+}
+
+const statusOf = (page: Page, id: number) => fileActions(page).then((list) => list.find((a) => a.id === id)?.status);
+
+test.describe('uploads that meet', () => {
+  test('a failed action handed to a bulk upload is not sent alone after the dialog is closed: one request per action', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+    const made = [
+      await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1),
+      await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2),
+      await queue(page, 2, { productId: p3!.id, ...place, price: 13.5, isDisc: 0 }, p3),
+    ];
+    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    // Each answer of the run takes a while.
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 3_000, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+    await pressBackButton(page);
+    await expect(progressDialog(page)).toHaveCount(0);
+
+    // The run sends the first and has taken the second; the last, handed to it too, still shows
+    // its failed pill, and does not go alone while the run is at work.
+    const last = made[2]!;
+    expect(await statusOf(page, last.id)).toBe('failed');
+    await expect(pill(page, last.id)).toHaveText('فشل الرفع');
+    await pill(page, last.id).click();
+    await expectToast(page, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
+  });
+
+  test('a bulk upload at work in another tab: its handed failed action is not sent alone from this tab', async ({ page, context, standIn, agent: { products } }) => {
+    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+    const made = [
+      await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1),
+      await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2),
+      await queue(page, 2, { productId: p3!.id, ...place, price: 13.5, isDisc: 0 }, p3),
+    ];
+    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const other = await context.newPage();
+    await other.goto('/home');
+    await appReady(other);
+    await openActionsLog(other);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 3_000, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+
+    const last = made[2]!;
+    await expect(pill(other, last.id)).toHaveText('فشل الرفع');
+    await pill(other, last.id).click();
+    await expectToast(other, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    await other.screenshot({ path: 'e2e/.artifacts/screens/actions-log-single-refused.png' });
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await fileStatuses(other)).toEqual(['success', 'success', 'success']);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
+  });
+
+  test('a tab closed while it sent an action alone: the next bulk upload sends it again (at least once)', async ({ page, context, standIn, agent: { products } }) => {
+    const [p1] = products.filter((p) => p.productStatus === 0);
+    const action = await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1);
+    await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const closing = await context.newPage();
+    await closing.goto('/home');
+    await appReady(closing);
+    await openActionsLog(closing);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 4_000, times: 1 });
+    await pill(closing, action.id).click();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+    expect(await fileStatuses(page)).toEqual(['inProgress']);
+    await closing.close();
+
+    await openActionsLog(page);
+    await expect(pill(page, action.id)).toHaveText('جارِ الرفع');
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await fileStatuses(page)).toEqual(['success']);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual([action.payload, action.payload]);
+  });
+
+  test('with a slow answer the actions file is read at once, and the progress shows the first answer while the next is under way', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2] = products.filter((p) => p.productStatus === 0);
+    await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1);
+    await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 6_000, times: 2 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+    // Read while the first request waits for its answer.
+    expect(await fileStatuses(page)).toEqual(['inProgress', 'inProgress']);
+    const [inFlight] = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(inFlight!.status).toBeUndefined();
+
+    await expect(progressDialog(page).locator('.percent')).toHaveText('50%', { timeout: 10_000 });
+    const answered = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(answered.map((e) => e.status)).toEqual([200, undefined]);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 15_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+  });
+
+  for (const step of ['photos', 'product'] as const) {
+    test(`queued new products with server and device photos in every place: the bulk fails at the ${step}, the single upload sends each photo once in its place`, async ({ page, standIn, agent: { token } }) => {
+      const colours = ['#d33', '#3a3', '#33d', '#dd3', '#3dd', '#d3d', '#888', '#a52', '#2a5'];
+      const photos = await Promise.all(colours.map((c) => photo(page, c)));
+      // S: a photo on the server already, L: a device photo. The main mark on each place in turn.
+      const mixes: { places: string; main: number }[] = [
+        { places: 'SLL', main: 0 },
+        { places: 'LSL', main: 2 },
+        { places: 'LLS', main: 1 },
+      ];
+      const queued: { id: number; places: ({ server: string } | { device: string })[]; main: number; payload: Record<string, unknown> }[] = [];
+      let next = 0;
+      for (const [m, { places, main }] of mixes.entries()) {
+        const entries: ({ server: string } | { device: string })[] = [];
+        for (const kind of places) {
+          const dataUrl = photos[next++]!;
+          entries.push(kind === 'S' ? { server: await serverPhoto(standIn, token, dataUrl) } : { device: dataUrl });
+        }
+        const payload = {
+          ...place,
+          isDisc: 0,
+          productByAssignedGtin: false,
+          name: `منتج جديد ${m}`,
+          price: 10 + m,
+          gtin: `628100000003${m}`,
+          imagesPaths: entries.map((e, j) => ({ isMainImage: j === main, imagePath: 'server' in e ? e.server : '' })),
+          productImages: null,
+        };
+        const imagesUrl = entries.flatMap((e) => ('device' in e ? [e.device] : []));
+        const action = await queue(page, 7, payload, { name: payload.name }, imagesUrl);
+        queued.push({ id: action.id, places: entries, main, payload });
+      }
+      await standIn.fault(
+        step === 'photos'
+          ? { method: 'POST', path: '/api/v1/asset/listofimages', status: 500, body: { message: 'Server Error' }, times: 3 }
+          : { method: 'POST', path: '/api/v1/product', status: 500, body: { message: 'Server Error' }, times: 3 },
+      );
+      await openActionsLog(page);
+      await startBulkUpload(page);
+      await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+      expect(await fileStatuses(page)).toEqual(['failed', 'failed', 'failed']);
+      await standIn.clearJournal();
+
+      for (const action of queued) {
+        await pill(page, action.id).click();
+        await expect(pill(page, action.id)).toHaveText('تم الرفع');
+      }
+      const sent = await standIn.requests('POST', '/api/v1/product');
+      expect(sent).toHaveLength(3);
+      for (const [k, action] of queued.entries()) {
+        const body = sent[k]!.body as { imagesPaths: { isMainImage: boolean; imagePath: string }[] };
+        expect(body.imagesPaths.map((e) => e.isMainImage)).toEqual([0, 1, 2].map((j) => j === action.main));
+        for (const [j, place] of action.places.entries()) {
+          const path = body.imagesPaths[j]!.imagePath;
+          if ('server' in place) expect(path).toBe(place.server);
+          else expect(await servesPhoto(path, place.device)).toBe(true);
+        }
+        expect(new Set(body.imagesPaths.map((e) => e.imagePath)).size).toBe(3);
+        expect(sent[k]!.status).toBe(200);
+      }
+    });
+  }
+});
+

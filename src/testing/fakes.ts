@@ -280,12 +280,24 @@ export class MemoryPreferences {
  */
 export function installTabLocks(): () => void {
   const tails = new Map<string, Promise<unknown>>();
+  const held: { name: string }[] = [];
   const locks = {
     request<T>(name: string, callback: (lock: { name: string }) => Promise<T>): Promise<T> {
       const before = tails.get(name) ?? Promise.resolve();
-      const run = before.then(() => callback({ name }));
+      const run = before.then(async () => {
+        const lock = { name };
+        held.push(lock);
+        try {
+          return await callback(lock);
+        } finally {
+          held.splice(held.indexOf(lock), 1);
+        }
+      });
       tails.set(name, run.catch(() => undefined));
       return run;
+    },
+    async query(): Promise<{ held: { name: string }[]; pending: { name: string }[] }> {
+      return { held: held.map((lock) => ({ ...lock })), pending: [] };
     },
   };
   Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });

@@ -1,7 +1,6 @@
 import { LocalAction } from '../core/offline/actions.model';
 import { STATUS_ITEMS, detailsSentence, filterByStatus, getFormattedActionName, statusColour, translateStatus } from './action-status';
 import { openingSelection, toggleStatus } from './filter-status.component';
-import { hasPhotoPath, placePhotoPaths } from './photo-paths';
 import { percentOf } from './upload-progress-modal.component';
 
 const action = (id: number, status: unknown): LocalAction =>
@@ -86,50 +85,6 @@ describe('the details sentence', () => {
     expect(detailsSentence('agent', 'بتأكيد هذا المنتج', 'الاثنين', '٩:٠٥ م')).toBe(
       ' قام المستخدم agent بتأكيد هذا المنتج بتاريخ الاثنين في تمام الساعة ٩:٠٥ م ',
     );
-  });
-});
-
-describe('photo paths in the payload', () => {
-  const entry = (isMainImage: boolean, imagePath = '') => ({ isMainImage, imagePath });
-
-  it.each([
-    ['a barcode: the paths of the uploaded photos', { gtin: '1', productImages: [] }, [0, 1], ['p0', 'p1'], { gtin: '1', productImages: ['p0', 'p1'] }],
-    ['an empty path is left out', { productImages: [] }, [0, 1], ['p0', ''], { productImages: ['p0'] }],
-    [
-      'a new product: each path into the entry of its photo',
-      { productImages: null, imagesPaths: [entry(true), entry(false), entry(false)] },
-      [0, 1, 2],
-      ['a', 'b', 'c'],
-      { productImages: null, imagesPaths: [entry(true, 'a'), entry(false, 'b'), entry(false, 'c')] },
-    ],
-    [
-      'a photo that did not go up: its entry is dropped, the others keep their own paths',
-      { productImages: null, imagesPaths: [entry(true), entry(false), entry(false)] },
-      [1, 2],
-      ['b', 'c'],
-      { productImages: null, imagesPaths: [entry(true, 'b'), entry(false, 'c')] },
-    ],
-    [
-      'an entry keeps a path it already had',
-      { imagesPaths: [entry(true, 'old'), entry(false)] },
-      [1],
-      ['new'],
-      { imagesPaths: [entry(true, 'old'), entry(false, 'new')] },
-    ],
-    ['no payload becomes a record', undefined, [0], ['p'], {}],
-  ])('%s', (_name, payload, sources, paths, expected) => {
-    expect(placePhotoPaths(payload, sources, paths)).toEqual(expected);
-  });
-
-  it.each([
-    [{ productImages: ['p'] }, true],
-    [{ productImages: [''] }, false],
-    [{ productImages: [] }, false],
-    [{ productImages: null, imagesPaths: [entry(true, '')] }, false],
-    [{ productImages: null, imagesPaths: [entry(true, 'x')] }, true],
-    [null, false],
-  ])('%j names a photo: %s', (payload, expected) => {
-    expect(hasPhotoPath(payload)).toBe(expected);
   });
 });
 

@@ -11,6 +11,7 @@ import { ACTIONS_FILE, ActionsLogService } from '../core/offline/actions-log.ser
 import { ActionType, LocalAction, UserActionBucket } from '../core/offline/actions.model';
 import { ANDROID_ONLY_MESSAGE, BackgroundJobPlugin } from '../core/offline/background-job';
 import { NetworkService } from '../core/offline/network.service';
+import { UploadOwner, becomeUploadOwner } from '../core/offline/upload-owners';
 import { ConnectivityAdapter } from '../core/platform/connectivity.adapter';
 import { FilesAdapter } from '../core/platform/files.adapter';
 import { LocalNotificationsAdapter } from '../core/platform/local-notifications.adapter';
@@ -144,7 +145,7 @@ async function setUp(options: { jobUploads?: boolean } = {}) {
     revertBase64ToFile: vi.fn(async () => 'local-actions-images/reverted.jpg'),
     uploadImage: requests.make('uploadImage'),
   };
-  const job = { uploadActions: vi.fn(async () => undefined) };
+  const job = { uploadActions: vi.fn(async (_options: { filteredActionIds?: number[]; url: string }) => undefined) };
   const notifications = { showNotification: vi.fn(async () => undefined) };
   const userService = { logout: vi.fn(), resetLoginForm: vi.fn() };
   const loading = { create: vi.fn(async (_options: { message: string; duration: number }) => ({ present: async () => undefined, dismiss: vi.fn(async () => true) })) };
@@ -433,6 +434,40 @@ describe('ActionsLogPage', () => {
       // one reload of the list after the close, no poll
       expect(reads).toHaveBeenCalledTimes(2);
       expect(bed.page.isBulkUploading).toBe(false);
+    });
+
+    it('after the dialog is closed, a failed action handed to the run is not sent alone until the run is over', async () => {
+      const bed = await setUp();
+      bed.writeFile([stored(1, { status: 'failed' }), stored(2, { status: 'failed' })]);
+      await loaded(bed);
+      // A run that has taken its actions and is still sending them (in this tab or another).
+      let run: UploadOwner | undefined;
+      bed.job.uploadActions.mockImplementation(async (options: { filteredActionIds?: number[] }) => {
+        run = await becomeUploadOwner();
+        await bed.log.actionsForUpload(options.filteredActionIds, run.id);
+      });
+      await startBulk(bed);
+      expect(bed.job.uploadActions).toHaveBeenCalled();
+      bed.modals.last().close();
+      await advance(100, 10);
+      vi.useRealTimers();
+      expect(bed.page.isBulkUploading).toBe(false);
+
+      await bed.page.uploadSingleAction(bed.page.actions[0]!);
+      expect(bed.requests.sent).toEqual([]);
+      expect(bed.statuses()).toEqual(['failed', 'failed']);
+      expect(bed.toasts.shown.at(-1)).toEqual({ kind: 'error', title: 'رفع المنتج', message: ActionsLogText.singleBusy });
+      expect(bed.page.isUploading).toBe(false);
+
+      // The run ends without a word (its tab was closed): its mark no longer stops anyone.
+      run!.end();
+      const done = bed.page.uploadSingleAction(bed.page.actions[0]!);
+      await bed.settle();
+      expect(bed.requests.sent.map((r) => r.name)).toEqual(['confirmProductPrice']);
+      bed.requests.last().answer.next({});
+      await done;
+      expect(bed.statuses()).toEqual(['failed', 'success']);
+      expect(bed.fileActions()[1]!.uploadOwner).toBeUndefined();
     });
 
     it('is not started while a single upload runs', async () => {

@@ -13,11 +13,13 @@ import { colourSet } from '../core/colour-set';
 import { LocalNotificationService } from '../core/api/local-notification.service';
 import { ToastService } from '../core/api/toast.service';
 import { UserData } from '../core/models';
-import { ActionsLogService } from '../core/offline/actions-log.service';
+import { ActionsLogService, SingleTake } from '../core/offline/actions-log.service';
 import { ActionType, LocalAction } from '../core/offline/actions.model';
 import { ANDROID_ONLY_MESSAGE, BACKGROUND_JOB, BackgroundJobPlugin } from '../core/offline/background-job';
 import { BACKGROUND_JOB_UPLOADS } from '../core/offline/background-job-uploads';
 import { NetworkService } from '../core/offline/network.service';
+import { hasPhotoPath, placePhotoPaths, uploadablePhotos } from '../core/offline/queued-photos';
+import { becomeUploadOwner } from '../core/offline/upload-owners';
 import { LocalNotificationsAdapter } from '../core/platform/local-notifications.adapter';
 import { WebStore } from '../core/platform/web-store';
 import { AssetService } from '../core/services/asset.service';
@@ -42,7 +44,7 @@ import { ACTIONS_LOG_ICONS } from './actions-log-icons';
 import { filterByStatus, newestFirst, statusColour, translateStatus, trimmedStatus } from './action-status';
 import { DIALOG_LOOK, SHEET_LOOK } from './dialog-look';
 import { FilterStatusComponent, FilterStatusResult } from './filter-status.component';
-import { dataUrlToFile, hasPhotoPath, placePhotoPaths } from './photo-paths';
+import { dataUrlToFile } from './photo-paths';
 import { UploadProgressModalComponent } from './upload-progress-modal.component';
 
 export const PLACEHOLDER_IMAGE = 'assets/product_placeholder.webp';
@@ -79,6 +81,7 @@ export const ActionsLogText = {
   singleDone: 'تم رفع المنتج بنجاح',
   singleFailed: 'فشل في رفع المنتج الرجاء التأكد من الاتصال بالانترنت',
   singleNoPhoto: 'لا توجد صور صالحة للرفع مع هذا الإجراء',
+  singleBusy: 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع',
   loading: 'جاري التحميل...',
 } as const;
 
@@ -510,11 +513,30 @@ export class ActionsLogPage implements OnInit, OnDestroy {
   // ---- the single upload ----
 
   /** Sends one failed action alone through REST, with its photos first. */
-  async uploadSingleAction(action: LocalAction): Promise<void> {
-    if (this.isUploading || this.isBulkUploading || !this.isFailed(action)) return;
-    const type = Number(action.actionType);
+  async uploadSingleAction(shown: LocalAction): Promise<void> {
+    if (this.isUploading || this.isBulkUploading || !this.isFailed(shown)) return;
+    const type = Number(shown.actionType);
     if (!SENDABLE_TYPES.has(type)) return;
     this.isUploading = true;
+    // The action is this upload's alone, as the file holds it now; one that an upload run of
+    // any tab was handed, or that another upload has taken, is not sent beside it.
+    const owner = await becomeUploadOwner();
+    let taken: SingleTake;
+    try {
+      taken = await this.actionsLogService.takeForSingleUpload(this.ownerOf(shown), shown.id, owner.id);
+    } catch (error) {
+      console.error('Single upload not started', error);
+      taken = { kind: 'gone' };
+      void this.toastService.error(ActionsLogText.singleTitle, ActionsLogText.singleFailed);
+    }
+    if (taken.kind !== 'taken') {
+      owner.end();
+      if (taken.kind === 'busy') void this.toastService.error(ActionsLogText.singleTitle, ActionsLogText.singleBusy);
+      await this.refreshActionsView();
+      this.isUploading = false;
+      return;
+    }
+    const action = taken.action;
     const override = this.networkService.getOfflineStatus();
     const manual = this.networkService.getLocalOfflineMode();
     this.networkService.setFreezeOfflineVisual(true);
@@ -530,7 +552,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     let watch: Subscription | undefined;
     let status: 'success' | 'failed' = 'failed';
     try {
-      await this.updateSingleActionInStorage(action, { status: 'inProgress' });
+      this.replaceInLists(action.id, { status: 'inProgress' });
       await this.refreshActionsView();
       watch = this.networkService.isHaveInternet$.subscribe((connected) => {
         if (connected || lost || ended) return;
@@ -555,7 +577,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
         };
       });
       if (outcome === LOST) {
-        await this.updateSingleActionInStorage(action, { status: 'failed' });
+        await this.updateSingleActionInStorage(action, { status: 'failed', uploadOwner: undefined });
         if (manual) {
           this.networkService.setOfflineMode(true);
           this.networkService.setFreezeOfflineVisual(true);
@@ -566,10 +588,10 @@ export class ActionsLogPage implements OnInit, OnDestroy {
       } else {
         status = 'success';
       }
-      if (status === 'success') await this.updateSingleActionInStorage(action, { status });
+      if (status === 'success') await this.updateSingleActionInStorage(action, { status, uploadOwner: undefined });
     } catch (error) {
       console.error('Single upload failed', error);
-      await this.updateSingleActionInStorage(action, { status: 'failed' });
+      await this.updateSingleActionInStorage(action, { status: 'failed', uploadOwner: undefined });
       if (!(error instanceof ActionGoneError)) {
         const message = error instanceof NoPhotoError ? ActionsLogText.singleNoPhoto : ActionsLogText.singleFailed;
         void this.toastService.error(ActionsLogText.singleTitle, message);
@@ -584,6 +606,7 @@ export class ActionsLogPage implements OnInit, OnDestroy {
     const cleared = manual && !this.networkService.getLocalOfflineMode();
     this.networkService.setOfflineMode(cleared ? false : override);
     this.networkService.setFreezeOfflineVisual(false);
+    owner.end();
     this.isUploading = false;
   }
 
@@ -592,17 +615,15 @@ export class ActionsLogPage implements OnInit, OnDestroy {
    * payload in the file (only the payload). Gives the payload to send.
    */
   async handleImageSync(action: LocalAction): Promise<unknown> {
-    const photos = action.imagesUrl;
-    if (!Array.isArray(photos)) return action.payload;
+    if (!Array.isArray(action.imagesUrl)) return action.payload;
     const productId = ((action.payload as { productId?: number | string } | null)?.productId ?? 0) as number | string;
     const files: File[] = [];
     const sources: number[] = [];
-    for (const [index, entry] of photos.entries()) {
-      if (typeof entry !== 'string' || !entry.startsWith('data:image')) continue;
+    for (const { dataUrl, source } of uploadablePhotos(action.imagesUrl)) {
       try {
-        await this.assetService.revertBase64ToFile(entry, productId);
-        files.push(dataUrlToFile(entry, `image_${Date.now()}.jpg`));
-        sources.push(index);
+        await this.assetService.revertBase64ToFile(dataUrl, productId);
+        files.push(dataUrlToFile(dataUrl, `image_${Date.now()}.jpg`));
+        sources.push(source);
       } catch (error) {
         console.warn('A queued photo was left out of the upload', error);
       }

@@ -1,7 +1,8 @@
+import { LOCAL_PHOTO_PREFIX, isDevicePhoto } from '../core/offline/queued-photos';
 import { ProductImage } from '../core/services/models';
 
-/** A photo saved on the device whose file has not been read back yet. */
-export const LOCAL_PHOTO_PREFIX = 'local|||';
+// How a queued product holds its photos is kept beside the code that fills the paths in.
+export { LOCAL_PHOTO_PREFIX, queuedImages } from '../core/offline/queued-photos';
 
 /** The photo types the form accepts, for the file chooser and for what was chosen. */
 export const PHOTO_EXTENSIONS = ['jpg', 'jpeg', 'png', 'webp'] as const;
@@ -15,7 +16,7 @@ export interface PhotoEntry extends ProductImage {
 }
 
 export const isPendingPhoto = (photo: ProductImage): boolean => photo.imagePath.startsWith(LOCAL_PHOTO_PREFIX);
-export const isLocalPhoto = (photo: ProductImage): boolean => photo.imagePath.startsWith('data:') || isPendingPhoto(photo);
+export const isLocalPhoto = (photo: ProductImage): boolean => isDevicePhoto(photo.imagePath);
 
 /** Whether a chosen file is one of the accepted photo types (by media type, else by extension). */
 export function isAcceptedPhoto(file: { name: string; type: string }): boolean {
@@ -62,18 +63,4 @@ export function withMain(photos: readonly PhotoEntry[], index: number): PhotoEnt
 /** The photos as a request carries them. */
 export function requestImages(photos: readonly PhotoEntry[]): ProductImage[] {
   return photos.map((p) => ({ isMainImage: p.isMainImage, imagePath: p.imagePath }));
-}
-
-/**
- * The photos of a queued new product: server paths stay; each local photo leaves an empty path
- * at its place and its data URL goes into the queue's photo list, in the same order.
- */
-export function queuedImages(photos: readonly PhotoEntry[]): { imagesPaths: ProductImage[]; imagesUrl: string[] } {
-  const imagesUrl: string[] = [];
-  const imagesPaths = photos.map((p) => {
-    if (!isLocalPhoto(p)) return { isMainImage: p.isMainImage, imagePath: p.imagePath };
-    imagesUrl.push(p.imagePath);
-    return { isMainImage: p.isMainImage, imagePath: '' };
-  });
-  return { imagesPaths, imagesUrl };
 }

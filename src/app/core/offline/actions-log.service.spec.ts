@@ -11,6 +11,7 @@ import {
   TakenAction,
 } from './actions-log.service';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
+import { becomeUploadOwner } from './upload-owners';
 
 function signIn(userName: string, token = `${userName}-token`): void {
   localStorage.setItem(WebKey.userData, JSON.stringify({ userName, token, role: { roleId: 3 } }));
@@ -326,7 +327,7 @@ describe('ActionsLogService', () => {
         ['the first action of a block, with its photo', () => service.updateActionOf('agent', id(63), { status: 'success' }), () => merge(id(63), { status: 'success' })],
         [
           'a take that carries the outcome of the action before',
-          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]).then((t) => t.release()),
+          () => service.takeForUpload('agent', id(65), [{ userKey: 'agent', id: id(64), fields: { status: 'failed' } }]),
           () => (merge(id(64), { status: 'failed' }), merge(id(65), { status: 'inProgress' })),
         ],
         [
@@ -367,7 +368,7 @@ describe('ActionsLogService', () => {
       const restarted = startApp(files);
       const before = actionsOf(fileOf(files));
       await restarted.updateActionOf('agent', before[100]!.id, { status: 'success' });
-      (await restarted.takeForUpload('agent', before[0]!.id)).release();
+      await restarted.takeForUpload('agent', before[0]!.id);
       await restarted.deleteUserActions([before[64]!.id]);
       const after = actionsOf(fileOf(files));
       expect(after.map((a) => a.status)).toEqual(
@@ -383,7 +384,7 @@ describe('ActionsLogService', () => {
         const otherTab = startApp(files);
         await otherTab.getLocalActions();
         await Promise.all([
-          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.release()),
+          service.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]),
           otherTab.createLocalAction(ActionType.ConfirmProduct, { n: 'other tab' }, {}),
           service.createLocalAction(ActionType.ConfirmProduct, { n: 'this tab' }, {}),
           otherTab.updateActionOf('agent', made[80]!.id, { payload: { n: 80, productImages: ['/u/80.jpg'] } }),
@@ -400,7 +401,7 @@ describe('ActionsLogService', () => {
       }
     });
 
-    it('a take gives its action once the file holds it, and holds the file until its request is under way', async () => {
+    it('a take gives its action once the file holds it, and holds nothing afterwards: the next turns go on at once', async () => {
       const action = await service.createLocalAction(ActionType.ConfirmProduct, {}, {});
       const write = files.writeText.bind(files);
       let release!: () => void;
@@ -411,17 +412,13 @@ describe('ActionsLogService', () => {
       });
       let taken: TakenAction | undefined;
       const taking = service.takeForUpload('agent', action.id).then((t) => (taken = t));
-      let listed: LocalAction[] | undefined;
-      const listing = service.getLocalActions().then((list) => (listed = list));
       await vi.waitFor(() => expect(files.writeText).toHaveBeenCalled());
       expect(taken).toBeUndefined();
       release();
       expect((await taking).action).toMatchObject({ id: action.id, status: 'inProgress' });
       expect(fileOf(files)[0]!.userActions[0]!.status).toBe('inProgress');
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(listed).toBeUndefined();
-      taken!.release();
-      expect((await listing)[0]!.status).toBe('inProgress');
+      // The job's request may take long: a read behind the take is not kept waiting for it.
+      expect((await service.getLocalActions())[0]!.status).toBe('inProgress');
     });
 
     it('with whole writes a take needs no look at the file, and is made again over it when another tab wrote', async () => {
@@ -432,7 +429,6 @@ describe('ActionsLogService', () => {
       expect(fileOf(files)[0]!.userActions.map((x) => x.status)).toEqual(['pending', 'success']);
       const stats = vi.spyOn(files, 'stat');
       const taken = await service.takeForUpload('agent', a.id);
-      taken.release();
       expect(taken.action).toMatchObject({ id: a.id, status: 'inProgress' });
       // Only the look after the write, which this file system does not answer with a stamp.
       expect(stats).toHaveBeenCalledTimes(1);
@@ -561,6 +557,53 @@ describe('ActionsLogService', () => {
       expect(fileOf(files)[0]!.userActions).toEqual(stored);
       expect(await service.getLocalActions()).toEqual(stored);
       expect(stored[0]).toMatchObject({ status: 'pending', payload: { n: 0 } });
+    });
+  });
+
+  describe('one upload per action', () => {
+    it('a single upload takes a failed action unless a live upload has it; a run over or a closed tab leaves a dead mark', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 4; i++) made.push(await service.createLocalAction(ActionType.EnterNewPrice, { n: i }, {}));
+        for (const a of made) await service.updateSingleAction({ id: a.id, status: 'failed' });
+        const [handed, free, done, closedTab] = made as [LocalAction, LocalAction, LocalAction, LocalAction];
+        const run = await becomeUploadOwner();
+        // Handed to a run that is working: marked as the run's before it sends anything.
+        expect((await service.actionsForUpload([handed.id], run.id)).map((r) => r.action.id)).toEqual([handed.id]);
+        await service.updateSingleAction({ id: done.id, status: 'success' });
+        await service.updateActionOf('agent', closedTab.id, { uploadOwner: 'a-tab-that-was-closed' });
+
+        const single = await becomeUploadOwner();
+        const kinds = async () => Promise.all(made.map(async (a) => (await service.takeForSingleUpload('agent', a.id, single.id)).kind));
+        expect(await kinds()).toEqual(['busy', 'taken', 'gone', 'taken']);
+        expect(fileOf(files)[0]!.userActions.map((a) => [a.status, a.uploadOwner])).toEqual([
+          ['failed', run.id],
+          ['inProgress', single.id],
+          ['success', undefined],
+          ['inProgress', single.id],
+        ]);
+        // Taken by the single upload: the run does not take it, and a second single upload is refused.
+        expect((await service.takeForUpload('agent', free.id, [], run.id)).action).toBeUndefined();
+        expect((await service.actionsForUpload([free.id], run.id))).toEqual([]);
+        const other = await becomeUploadOwner();
+        await service.updateSingleAction({ id: free.id, status: 'failed' });
+        expect((await service.takeForSingleUpload('agent', free.id, other.id)).kind).toBe('busy');
+
+        run.end();
+        expect((await service.takeForSingleUpload('agent', handed.id, other.id)).kind).toBe('taken');
+        single.end();
+        other.end();
+      } finally {
+        removeLocks();
+      }
+    });
+
+    it('older files without owner marks read and upload as before', async () => {
+      files.set('external', ACTIONS_FILE, JSON.stringify([{ userKey: 'agent', userToken: 't', userActions: [{ id: 5, actionName: 'تأكيد', actionType: 1, status: 'failed', product: {}, payload: {}, createdDate: '', createdTime: '', readyToUpload: true, userKey: 'agent' }] }]));
+      const owner = await becomeUploadOwner();
+      expect((await service.takeForSingleUpload('agent', 5, owner.id)).kind).toBe('taken');
+      owner.end();
     });
   });
 

@@ -7,6 +7,7 @@ import { WebStore } from '../platform/web-store';
 import { WebKey } from '../storage-keys';
 import { ACTION_NAMES, ActionType, LocalAction, UserActionBucket } from './actions.model';
 import { actionsFileSpans } from './json-spans';
+import { liveUploadOwners } from './upload-owners';
 
 export const ACTIONS_FILE = 'actions.json';
 /** The next text is written here first, so a write cut short never tears the only copy. */
@@ -39,11 +40,13 @@ export interface ActionOutcome {
   fields: Partial<LocalAction>;
 }
 
-/** An action taken for sending (undefined: gone, or uploaded meanwhile); `release` lets the file's other turns go on. */
+/** An action taken for sending; undefined when it is gone, uploaded, or another live upload has it. */
 export interface TakenAction {
   action: LocalAction | undefined;
-  release: () => void;
 }
+
+/** What a single upload found when it asked for an action: taken (as it is now), held by a live upload, or gone. */
+export type SingleTake = { kind: 'taken'; action: LocalAction } | { kind: 'busy' } | { kind: 'gone' };
 
 /** An action of some user's bucket, with what the upload needs to send it. */
 export interface QueuedActionRef {
@@ -241,57 +244,87 @@ export class ActionsLogService {
 
   /**
    * For the background job: the actions of any bucket, in file order, that it is to send.
-   * With ids, those ids; without, the handed ones that neither succeeded nor failed.
+   * With ids, those ids; without, the handed ones that neither succeeded nor failed. With
+   * `owner`, they are marked as that upload's in the same turn, and those uploaded or held by
+   * another live upload are left out: a handed action is sent by one upload at a time.
    */
-  actionsForUpload(ids?: readonly number[]): Promise<QueuedActionRef[]> {
+  actionsForUpload(ids?: readonly number[], owner?: string): Promise<QueuedActionRef[]> {
     return this.enqueue(async () => {
       const wanted = ids ? new Set(ids) : undefined;
+      const all = await this.readNow();
+      const live = owner ? await liveUploadOwners() : undefined;
+      let next = all;
       const out: QueuedActionRef[] = [];
-      for (const bucket of await this.readNow()) {
-        for (const action of bucket.userActions) {
+      all.forEach((bucket, index) => {
+        bucket.userActions.forEach((action, at) => {
           const take = wanted
             ? wanted.has(action.id)
             : action.readyToUpload === true && action.status !== 'success' && action.status !== 'failed';
-          if (take) out.push({ userKey: bucket.userKey, userToken: bucket.userToken, action });
-        }
-      }
+          if (!take) return;
+          if (owner) {
+            if (action.status === 'success' || this.heldByOther(action, owner, live!)) return;
+            if (action.uploadOwner !== owner) {
+              action = this.changed(action, { ...action, uploadOwner: owner });
+              next = this.replaceAction(next, index, at, action);
+            }
+          }
+          out.push({ userKey: bucket.userKey, userToken: bucket.userToken, action });
+        });
+      });
+      if (next !== all) await this.writeNow(next, true);
       await this.fillPhotos(out.map((ref) => ref.action));
       return out.map((ref) => ({ ...ref, action: copyJson(ref.action) }));
     });
   }
 
+  /** Whether another upload that is still alive has taken the action. */
+  private heldByOther(action: LocalAction, owner: string | undefined, live: ReadonlySet<string>): boolean {
+    const holder = action.uploadOwner;
+    return typeof holder === 'string' && holder !== '' && holder !== owner && live.has(holder);
+  }
+
   /**
    * For the background job, before it sends an action: takes it as it is now, marked
-   * "inProgress", and gives it once the file holds the take; undefined when it is gone or was
-   * uploaded meanwhile. `settle`, the outcomes of actions sent before, go into the same write.
-   * A taken action holds the file (no other turn of any tab) until `release`, which the job
-   * calls once a request of it is under way: nobody changes it between the take and the send.
+   * "inProgress" (and as `owner`'s), and gives it once the file holds the take; undefined when
+   * it is gone, was uploaded meanwhile, or another live upload has it. `settle`, the outcomes of
+   * actions sent before, go into the same write. Nothing is held afterwards: the file's other
+   * turns go on while the action is sent, and the owner mark keeps other uploads off it.
    */
-  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = []): Promise<TakenAction> {
-    return new Promise<TakenAction>((resolve, reject) => {
-      this.enqueue(async () => {
-        const action = await this.takeNow(userKey, id, settle);
-        if (!action) return resolve({ action, release: () => undefined });
-        await new Promise<void>((release) => resolve({ action, release }));
-      }).catch(reject);
+  takeForUpload(userKey: string, id: number, settle: readonly ActionOutcome[] = [], owner?: string): Promise<TakenAction> {
+    return this.enqueue(async () => ({ action: await this.takeNow(userKey, id, settle, owner) }));
+  }
+
+  /**
+   * For a single upload: takes the user's action, marked "inProgress" and as `owner`'s, when
+   * its status is still "failed" and no other live upload has it.
+   */
+  takeForSingleUpload(userKey: string, id: number, owner: string): Promise<SingleTake> {
+    return this.enqueue(async (): Promise<SingleTake> => {
+      const found = this.findAction(await this.readNow(), userKey, id);
+      if (!found || String(found.action.status ?? '').trim() !== 'failed') return { kind: 'gone' };
+      if (this.heldByOther(found.action, owner, await liveUploadOwners())) return { kind: 'busy' };
+      await this.fillPhotos([found.action]);
+      const taken = this.changed(found.action, { ...found.action, status: 'inProgress', uploadOwner: owner });
+      await this.writeNow(this.replaceAction(found.all, found.index, found.at, taken), true);
+      return { kind: 'taken', action: copyJson(taken) };
     });
   }
 
-  private async takeNow(userKey: string, id: number, settle: readonly ActionOutcome[]): Promise<LocalAction | undefined> {
+  private async takeNow(userKey: string, id: number, settle: readonly ActionOutcome[], owner: string | undefined): Promise<LocalAction | undefined> {
     // Where a write can be made over a known state, the file as this service left it is taken
     // without a look: a write that finds another writer came in is not made, and the take is
     // made again over the file read anew.
     const known = this.files.atomicWrites ? this.known : undefined;
     if (known) {
       try {
-        const taken = await this.take(known.buckets, userKey, id, settle, known.stamp);
+        const taken = await this.take(known.buckets, userKey, id, settle, owner, known.stamp);
         if (taken) return taken.action;
       } catch {
         // Read anew below.
       }
       this.known = undefined;
     }
-    return (await this.take(await this.readNow(), userKey, id, settle))!.action;
+    return (await this.take(await this.readNow(), userKey, id, settle, owner))!.action;
   }
 
   /**
@@ -303,16 +336,18 @@ export class ActionsLogService {
     userKey: string,
     id: number,
     settle: readonly ActionOutcome[],
+    owner: string | undefined,
     over?: FileStamp,
   ): Promise<{ action: LocalAction | undefined } | undefined> {
     let all = this.withOutcomes(read, settle);
     let changed = all !== read;
     const found = this.findAction(all, userKey, id);
     let action: LocalAction | undefined;
-    if (found && found.action.status !== 'success') {
+    const free = found && (found.action.uploadOwner === undefined || !this.heldByOther(found.action, owner, await liveUploadOwners()));
+    if (found && free && found.action.status !== 'success') {
       // Only this action's photos are needed: the job sends them.
       await this.fillPhotos([found.action]);
-      const taken = this.changed(found.action, { ...found.action, status: 'inProgress' });
+      const taken = this.changed(found.action, { ...found.action, status: 'inProgress', ...(owner ? { uploadOwner: owner } : {}) });
       all = this.replaceAction(all, found.index, found.at, taken);
       changed = true;
       action = copyJson(taken);

@@ -34,6 +34,8 @@ export interface LocalAction {
   imagesUrl?: string[];
   readyToUpload: boolean;
   userKey: string;
+  /** The upload that has taken the action to send it (see `upload-owners`); absent when none has. */
+  uploadOwner?: string;
 }
 
 /** One user's entry of "actions.json". */

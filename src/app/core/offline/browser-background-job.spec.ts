@@ -6,9 +6,10 @@ import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { WebStore } from '../platform/web-store';
 import { PreferenceKey, WebKey } from '../storage-keys';
-import { ACTIONS_FILE, ActionsLogService } from './actions-log.service';
+import { ACTIONS_FILE, ACTIONS_FILE_LOCK, ActionsLogService } from './actions-log.service';
+import { becomeUploadOwner } from './upload-owners';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
-import { BrowserBackgroundJob, withPhotoPaths } from './browser-background-job';
+import { BrowserBackgroundJob } from './browser-background-job';
 
 interface Sent {
   url: string;
@@ -648,7 +649,7 @@ describe('BrowserBackgroundJob', () => {
       }
     });
 
-    it('writes the file once per action: each outcome goes with the take of the next one', async () => {
+    it('writes the file about once per action: the run marks its actions, then each outcome goes with the take of the next one', async () => {
       signIn('agent');
       const made: LocalAction[] = [];
       for (let i = 0; i < 4; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
@@ -658,14 +659,16 @@ describe('BrowserBackgroundJob', () => {
       await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
       await job.uploadsSettled();
       expect(await statuses()).toEqual(['success', 'success', 'failed', 'success']);
-      // Four takes, the last outcome alone.
-      expect(files.writes.filter((w) => w.path === ACTIONS_FILE)).toHaveLength(5);
+      // The mark of the run, four takes, then the last two outcomes each on its own: the one
+      // before the last has no take left to carry it.
+      expect(files.writes.filter((w) => w.path === ACTIONS_FILE)).toHaveLength(7);
     });
 
     // The take of each action is made while the one before it is sent.
     it.each([
-      ['the second take: its action does not go out', 2, [{ n: 0 }], ['success', 'pending', 'pending']],
-      ['the third take, which carries the first outcome', 3, [{ n: 0 }, { n: 1 }], ['success', 'success', 'pending']],
+      // The first write marks the run's actions.
+      ['the second take: its action does not go out', 3, [{ n: 0 }], ['success', 'pending', 'pending']],
+      ['the third take, which carries the first outcome', 4, [{ n: 0 }, { n: 1 }], ['success', 'success', 'pending']],
     ])('a write that fails stops the run, and what it carried is still written: %s', async (_, failing, sent, after) => {
       signIn('agent');
       const made: LocalAction[] = [];
@@ -680,6 +683,72 @@ describe('BrowserBackgroundJob', () => {
       expect(await statuses()).toEqual(after);
     });
 
+    it('a request under way holds no turn on the file: reads go on, and an outcome is in the file while the next action is sent', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        signIn('agent');
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 2; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+        const answers: (() => void)[] = [];
+        const heldDuringRequests: string[][] = [];
+        backEnd.on(
+          () => true,
+          () =>
+            new Promise<Answer>((resolve) => {
+              answers.push(() => resolve({ status: 200, body: {} }));
+            }),
+        );
+        await job.uploadActions({ url: '/api', filteredActionIds: made.map((a) => a.id) });
+        const heldNow = async () => (await navigator.locks.query()).held!.map((lock) => lock.name!).filter((name) => name === ACTIONS_FILE_LOCK);
+        await vi.waitFor(() => expect(answers).toHaveLength(1));
+        await flushPromises(50);
+        heldDuringRequests.push(await heldNow());
+        expect(await statuses()).toEqual(['inProgress', 'inProgress']);
+        answers[0]!();
+        await vi.waitFor(() => expect(answers).toHaveLength(2));
+        await vi.waitFor(async () => expect(await statuses()).toEqual(['success', 'inProgress']));
+        heldDuringRequests.push(await heldNow());
+        answers[1]!();
+        await job.uploadsSettled();
+        expect(heldDuringRequests).toEqual([[], []]);
+        expect(await statuses()).toEqual(['success', 'success']);
+      } finally {
+        removeLocks();
+      }
+    });
+
+    it.each([
+      ['with ids', true],
+      ['without ids, as at every start', false],
+    ])('%s: an action a live single upload has taken is left to it, one whose sender is gone is sent', async (_, withIds) => {
+      const removeLocks = installTabLocks();
+      try {
+        signIn('agent');
+        const made: LocalAction[] = [];
+        for (let i = 0; i < 3; i++) made.push(await queue(ActionType.EnterNewPrice, { n: i }));
+        const [, alone, orphan] = made as [LocalAction, LocalAction, LocalAction];
+        await actionsLog.markReadyToUpload(made.map((a) => a.id));
+        await actionsLog.updateSingleAction({ id: alone.id, status: 'failed' });
+        const single = await becomeUploadOwner();
+        expect((await actionsLog.takeForSingleUpload('agent', alone.id, single.id)).kind).toBe('taken');
+        // Its sender's tab was closed while it was being sent.
+        await actionsLog.updateActionOf('agent', orphan.id, { status: 'inProgress', uploadOwner: 'a-closed-tab' });
+        backEnd.on(() => true, () => ({ status: 200, body: {} }));
+        await job.uploadActions({ url: '/api', ...(withIds ? { filteredActionIds: made.map((a) => a.id) } : {}) });
+        await job.uploadsSettled();
+        expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 2 }]);
+        const stored = (JSON.parse(files.get('external', ACTIONS_FILE)!) as UserActionBucket[])[0]!.userActions;
+        expect(stored.map((a) => [a.status, a.uploadOwner])).toEqual([
+          ['success', undefined],
+          ['inProgress', single.id],
+          ['success', undefined],
+        ]);
+        single.end();
+      } finally {
+        removeLocks();
+      }
+    });
+
     it('without ids it resumes the handed actions that neither succeeded nor failed', async () => {
       signIn('agent');
       const made: LocalAction[] = [];
@@ -692,27 +761,5 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.body)).toEqual([{ n: 0 }, { n: 2 }]);
       expect(await statuses()).toEqual(['success', 'failed', 'success', 'pending']);
     });
-  });
-
-  it.each<[string, unknown, string[], unknown]>([
-    ['a barcode: productImages takes the paths', { gtin: '1', productImages: [] }, ['/a', '/b'], { gtin: '1', productImages: ['/a', '/b'] }],
-    [
-      'a new product: each empty place takes the next path, server paths stay',
-      { productImages: null, imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: '' }] },
-      ['/a', '/b'],
-      {
-        productImages: null,
-        imagesPaths: [{ isMainImage: false, imagePath: '/s' }, { isMainImage: true, imagePath: '/a' }, { isMainImage: false, imagePath: '/b' }],
-      },
-    ],
-    [
-      'a new product: a place left without a path is dropped, and the main mark moves to a kept photo',
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: '' }, { isMainImage: false, imagePath: 'old' }] },
-      [],
-      { productImages: null, imagesPaths: [{ isMainImage: true, imagePath: 'old' }] },
-    ],
-    ['no payload', undefined, ['/a'], {}],
-  ])('withPhotoPaths, %s', (_case, payload, paths, expected) => {
-    expect(withPhotoPaths(payload, paths)).toEqual(expected);
   });
 });

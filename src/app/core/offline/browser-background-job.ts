@@ -9,6 +9,8 @@ import { PreferenceKey } from '../storage-keys';
 import { ActionOutcome, ActionsLogService, QueuedActionRef, TakenAction } from './actions-log.service';
 import { UploadType } from '../services/models';
 import { ActionType, LocalAction } from './actions.model';
+import { placePhotoPaths, uploadablePhotos } from './queued-photos';
+import { becomeUploadOwner } from './upload-owners';
 import {
   BackgroundJobPlugin,
   DownloadBarCodeOptions,
@@ -79,31 +81,6 @@ function requestPath(action: LocalAction): string | undefined {
 }
 
 const PHOTO_TYPES = new Set<number>([ActionType.UpdateImage, ActionType.UploadGtin, ActionType.EditGtin, ActionType.addProduct]);
-
-/**
- * The uploaded photo paths written into a queued payload, as the single upload does it. In a
- * queued new product, each entry with an empty path stands for the next queued photo; entries
- * that already hold a server path keep it. Places left empty are dropped, and a main photo stays.
- */
-export function withPhotoPaths(payload: unknown, paths: readonly string[]): Record<string, unknown> {
-  const body: Record<string, unknown> = payload && typeof payload === 'object' ? { ...(payload as Record<string, unknown>) } : {};
-  if (Array.isArray(body['productImages'])) {
-    body['productImages'] = [...paths];
-  } else if (Array.isArray(body['imagesPaths']) && body['imagesPaths'].length > 0) {
-    let next = 0;
-    const filled = (body['imagesPaths'] as Record<string, unknown>[])
-      .map((entry): Record<string, unknown> => {
-        const known = entry?.['imagePath'];
-        if (typeof known === 'string' && known !== '') return { ...entry };
-        return { ...entry, imagePath: paths[next++] ?? '' };
-      })
-      .filter((entry) => entry['imagePath'] !== '');
-    if (filled.length > 0 && !filled.some((entry) => entry['isMainImage'] === true)) filled[0]!['isMainImage'] = true;
-    body['imagesPaths'] = filled;
-  }
-  return body;
-}
-
 
 /**
  * Records handed over while others are worked on. `take` gives the next one at once; `more`
@@ -405,16 +382,26 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   }
 
   private async uploadRun(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
-    const queued = (await this.actionsLog.actionsForUpload(ids)).filter((ref) => ref.action.status !== 'success');
+    // The run's mark on the actions it was handed: while it works, no single upload sends them.
+    const owner = await becomeUploadOwner();
+    try {
+      await this.sendAll(baseUrl, await this.actionsLog.actionsForUpload(ids, owner.id), owner.id);
+    } finally {
+      owner.end();
+    }
+  }
+
+  private async sendAll(baseUrl: string, queued: readonly QueuedActionRef[], owner: string): Promise<void> {
     // Outcomes not yet in the file nor given to a take: each goes into a later take's write.
     let loose: ActionOutcome[] = [];
     // The take of the action to send next, made while the one before it is sent, so that its
-    // request leaves as soon as the one before has its answer.
+    // request leaves as soon as the one before has its answer. A take is one short turn on the
+    // file: nothing holds the file while a request is under way.
     let ahead: { ref: QueuedActionRef; take: Promise<TakenAction>; carried: ActionOutcome[] } | undefined;
     const takeAhead = (ref: QueuedActionRef) => {
       const carried = loose;
       loose = [];
-      ahead = { ref, take: this.actionsLog.takeForUpload(ref.userKey, ref.action.id, carried), carried };
+      ahead = { ref, take: this.actionsLog.takeForUpload(ref.userKey, ref.action.id, carried, owner), carried };
     };
     // A failed take leaves what it carried out of the file.
     const unwritten = (carried: ActionOutcome[]) => (error: unknown) => {
@@ -428,10 +415,18 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
         ahead = undefined;
         // Taken as it stands now, in the file's own turn: another tab or the actions log may
         // have sent it since the list was read. A failed write stops the run.
-        const { action, release } = await current.take.catch(unwritten(current.carried));
-        // Made behind this take, while its action is sent.
-        if (queued[i + 1]) takeAhead(queued[i + 1]!);
-        const outcome = action ? await this.uploadOne(baseUrl, { ...current.ref, action }, release) : undefined;
+        const { action } = await current.take.catch(unwritten(current.carried));
+        if (queued[i + 1]) {
+          // Made behind this take, while its action is sent.
+          takeAhead(queued[i + 1]!);
+        } else if (loose.length > 0) {
+          // No take is left to carry the outcome before: it is written now, so the progress
+          // shows it while the last action is sent.
+          const carried = loose;
+          loose = [];
+          await this.actionsLog.writeOutcomes(carried).catch(unwritten(carried));
+        }
+        const outcome = action ? await this.uploadOne(baseUrl, { ...current.ref, action }) : undefined;
         if (outcome) loose.push(outcome);
       }
     } finally {
@@ -439,43 +434,35 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     }
   }
 
-  /**
-   * Photos first, then the action's own request; gives the outcome to write into the file.
-   * `sent` is called once its first request is under way, or when none will be made.
-   */
-  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef, sent: () => void): Promise<ActionOutcome | undefined> {
+  /** Photos first, then the action's own request; gives the outcome to write into the file. */
+  private async uploadOne(baseUrl: string, { userKey, userToken, action }: QueuedActionRef): Promise<ActionOutcome | undefined> {
     const path = requestPath(action);
+    // Once this run is done with it, the action is nobody's.
+    const fields: Partial<LocalAction> = { uploadOwner: undefined };
     if (!path) {
-      sent();
       console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
-      return undefined;
+      return { userKey, id: action.id, fields };
     }
     const token = userToken ?? '';
-    const fields: Partial<LocalAction> = {};
     try {
       let payload = action.payload;
       if (PHOTO_TYPES.has(Number(action.actionType)) && Array.isArray(action.imagesUrl)) {
-        const photos = action.imagesUrl.filter((u): u is string => typeof u === 'string' && u.startsWith('data:image'));
+        const photos = uploadablePhotos(action.imagesUrl);
         if (photos.length > 0) {
-          const upload = this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map(dataUrlToBlob), token);
-          // The file is not held while a request may take long.
-          sent();
-          const answer = (await upload) as { paths?: unknown } | null;
-          const paths = Array.isArray(answer?.paths) ? (answer.paths as string[]) : [];
-          payload = withPhotoPaths(payload, paths);
+          const answer = (await this.sendPhotos(`${baseUrl}/v1/asset/listofimages`, photos.map((p) => dataUrlToBlob(p.dataUrl)), token)) as {
+            paths?: unknown;
+          } | null;
+          const paths = Array.isArray(answer?.paths) ? (answer.paths as unknown[]) : [];
+          payload = placePhotoPaths(payload, photos.map((p) => p.source), paths);
           // The paths go into the file with the outcome, whatever it is.
           fields.payload = payload;
         }
       }
-      const request = this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
-      sent();
-      await request;
+      await this.send(`${baseUrl}${path}`, 'POST', token, JSON.stringify(payload ?? {}));
       fields.status = 'success';
     } catch (error) {
       console.warn(`Queued action ${action.id} not uploaded`, error);
       fields.status = 'failed';
-    } finally {
-      sent();
     }
     return { userKey, id: action.id, fields };
   }

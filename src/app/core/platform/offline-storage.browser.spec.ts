@@ -201,7 +201,7 @@ describe('offline storage in the browser', () => {
     const otherTab = new ActionsLogService(new FilesAdapter(), new WebStore());
     await otherTab.getLocalActions();
     await Promise.all([
-      tab.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]).then((t) => t.release()),
+      tab.takeForUpload('agent', made[10]!.id, [{ userKey: 'agent', id: made[9]!.id, fields: { status: 'success' } }]),
       otherTab.createLocalAction(1, { n: 'other tab' }, {}),
       otherTab.updateActionOf('agent', made[40]!.id, { status: 'failed' }),
       tab.createLocalAction(1, { n: 'this tab' }, {}),
