@@ -10,5 +10,7 @@ export default defineConfig(async () => ({
     environmentOptions: { jsdom: { url: `${await contractOrigin()}/` } },
     testTimeout: 30_000,
     hookTimeout: 90_000,
+    // What passing tests log (errors they provoke on purpose) is shown for failing ones only.
+    silent: 'passed-only',
   },
 }));
