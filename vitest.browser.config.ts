@@ -19,5 +19,7 @@ export default defineConfig({
   ],
   test: {
     browser: { screenshotFailures: false },
+    // What passing tests log (errors they provoke on purpose) is shown for failing ones only.
+    silent: 'passed-only',
   },
 });

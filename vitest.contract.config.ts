@@ -1,14 +1,16 @@
 import { defineConfig } from 'vitest/config';
-import { CONTRACT_ORIGIN } from './contract/stand-in.setup';
+import { contractOrigin } from './contract/stand-in.setup';
 
 // Node-side tests of the services against the running stand-in back end. The page's origin is the
 // stand-in's, so the app's relative base URL "/api" reaches it without cross-origin rules.
-export default defineConfig({
+export default defineConfig(async () => ({
   test: {
     globalSetup: ['./contract/stand-in.setup.ts'],
     environment: 'jsdom',
-    environmentOptions: { jsdom: { url: `${CONTRACT_ORIGIN}/` } },
+    environmentOptions: { jsdom: { url: `${await contractOrigin()}/` } },
     testTimeout: 30_000,
     hookTimeout: 90_000,
+    // What passing tests log (errors they provoke on purpose) is shown for failing ones only.
+    silent: 'passed-only',
   },
-});
+}));

@@ -1,18 +1,37 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 /**
  * Starts the stand-in back end in test mode for the contract tests and stops it afterwards.
  * STAND_IN_DIR: the checkout whose `server/` to run (this one by default);
- * CONTRACT_PORT: its port (8191 by default).
+ * CONTRACT_PORT: its port (by default a free one, so that runs on one machine do not collide).
  */
-export const CONTRACT_PORT = Number(process.env['CONTRACT_PORT'] || 8191);
-export const CONTRACT_ORIGIN = `http://127.0.0.1:${CONTRACT_PORT}`;
 
-async function isUp(): Promise<boolean> {
+/**
+ * The stand-in's origin. The port is picked once and kept in CONTRACT_PORT, so that the config
+ * (the page's origin), this set-up and the test workers all see the same one.
+ */
+export async function contractOrigin(): Promise<string> {
+  if (!process.env['CONTRACT_PORT']) process.env['CONTRACT_PORT'] = String(await freePort());
+  return `http://127.0.0.1:${Number(process.env['CONTRACT_PORT'])}`;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolvePort(port));
+    });
+  });
+}
+
+async function isUp(origin: string): Promise<boolean> {
   try {
-    const answer = await fetch(`${CONTRACT_ORIGIN}/__test/journal`);
+    const answer = await fetch(`${origin}/__test/journal`);
     return answer.ok;
   } catch {
     return false;
@@ -30,13 +49,15 @@ export default function setup(): Promise<() => Promise<void>> {
 }
 
 async function start(): Promise<() => Promise<void>> {
-  if (await isUp()) throw new Error(`Port ${CONTRACT_PORT} is already taken; set CONTRACT_PORT to a free one.`);
+  const origin = await contractOrigin();
+  const port = new URL(origin).port;
+  if (await isUp(origin)) throw new Error(`Port ${port} is already taken; set CONTRACT_PORT to a free one.`);
   const dir = process.env['STAND_IN_DIR'] || process.cwd();
   const tsx = createRequire(join(process.cwd(), 'package.json')).resolve('tsx/cli');
   const output: string[] = [];
   const child: ChildProcess = spawn(process.execPath, [tsx, 'server/src/main.ts', '--test'], {
     cwd: dir,
-    env: { ...process.env, PORT: String(CONTRACT_PORT), HOST: '127.0.0.1' },
+    env: { ...process.env, PORT: port, HOST: '127.0.0.1' },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so that stopping it also stops what tsx started.
     detached: true,
@@ -56,11 +77,11 @@ async function start(): Promise<() => Promise<void>> {
   };
 
   const deadline = Date.now() + 60_000;
-  while (!(await isUp())) {
+  while (!(await isUp(origin))) {
     if (child.exitCode !== null) throw new Error(`The stand-in stopped (${child.exitCode}) in ${dir}:\n${output.join('')}`);
     if (Date.now() > deadline) {
       await stop();
-      throw new Error(`The stand-in did not answer on ${CONTRACT_ORIGIN}:\n${output.join('')}`);
+      throw new Error(`The stand-in did not answer on ${origin}:\n${output.join('')}`);
     }
     await new Promise((resolve) => setTimeout(resolve, 200));
   }

@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     include: ['server/test/**/*.test.ts'],
     testTimeout: 20000,
+    // What passing tests log (errors they provoke on purpose) is shown for failing ones only.
+    silent: 'passed-only',
   },
 });
