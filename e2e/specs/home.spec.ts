@@ -214,3 +214,35 @@ test('two quick filter changes with the first answer late: only the second filte
   await expect(cards(page)).toHaveCount(withoutBarcode.length);
   await expect(cards(page).locator('button.barcode')).toHaveText(Array(withoutBarcode.length).fill(' اضافه بار كود '));
 });
+
+test('a next page that failed is asked for again on the next scroll: products 1-45 in order, none twice', async ({ page, presetSignIn, standIn }) => {
+  const agent = await presetSignIn(users.agent);
+  const all = (
+    await Promise.all([1, 2, 3].map((pageNo) => marketPage(standIn, agent['token'] as string, { pageNo, pageSize: 20, location: 201, IsPagination: true })))
+  ).flat();
+  expect(all).toHaveLength(45);
+  await standIn.clearJournal();
+  await openHome(page);
+  await pick(page, 'market', [ONE_LOCATION_MARKET]);
+  await expect(cards(page)).toHaveCount(20);
+
+  await standIn.fault({ method: 'POST', path: PRODUCTS_2, status: 500, body: { message: 'Server Error' }, times: 1 });
+  await scrollListToEnd(page);
+  await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_2)).map((e) => e.status)).toContain(500);
+  // A finger scrolls up a little and down again.
+  const list = home(page).locator('ion-content.list-area');
+  await list.evaluate(async (content) => {
+    const ion = content as HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+    const area = await ion.getScrollElement();
+    await ion.scrollToPoint(0, area.scrollTop - 400, 0);
+  });
+  await scrollListToEnd(page);
+  await expect(cards(page)).toHaveCount(40);
+  await scrollListToEnd(page);
+  await expect(cards(page)).toHaveCount(45);
+
+  const pages = (await standIn.requests('POST', PRODUCTS_2)).map((e) => (e.body as { pageNo: number }).pageNo);
+  expect(pages).toEqual([1, 2, 2, 3]);
+  const ids = await cards(page).evaluateAll((shown) => shown.map((card) => card.querySelector('h3')!.textContent));
+  expect(ids).toEqual(all.map((p) => (p as unknown as { name: string }).name));
+});

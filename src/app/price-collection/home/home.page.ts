@@ -603,16 +603,15 @@ export class HomePage implements OnInit, OnDestroy {
     this.loadPage('certain', scrollEvent, download);
   }
 
+  /** The next page; its number is kept only once the page is in, so a failed page is asked for again. */
   loadData(scrollEvent: ScrollEventLike): void {
     if (this.lastStatustOfflineMode) return;
-    this.pageNo += 1;
     if (this.productsList.length < this.totalCount) this.getProduct(scrollEvent);
     else completeScroll(scrollEvent);
   }
 
   loadDataCertainProduct(scrollEvent: ScrollEventLike): void {
     if (this.lastStatustOfflineMode) return;
-    this.pageNoCertainProduct += 1;
     if (this.productsListCertainProduct.length < this.totalCertainProductCount) this.getCertainProduct(scrollEvent);
     else completeScroll(scrollEvent);
   }
@@ -1261,8 +1260,10 @@ export class HomePage implements OnInit, OnDestroy {
       this.emptyList(mode);
     }
     const generation = this.pageGeneration[mode];
+    // A scroll asks for the page after the last one shown; page 1 otherwise.
+    const pageNo = (certain ? this.pageNoCertainProduct : this.pageNo) + (scrollEvent ? 1 : 0);
     const filter: ProductFilter = buildProductFilter(
-      certain ? this.pageNoCertainProduct : this.pageNo,
+      pageNo,
       certain ? this.pageSizeCertainProduct : this.pageSize,
       form.value,
       certain ? this.CheckCurrentValueOfGtinCertainProduct : this.CheckCurrentValueOfGtin,
@@ -1281,6 +1282,8 @@ export class HomePage implements OnInit, OnDestroy {
         if (generation !== this.pageGeneration[mode]) return;
         const page = answer?.products?.list ?? [];
         const count = answer?.products?.count ?? 0;
+        if (certain) this.pageNoCertainProduct = pageNo;
+        else this.pageNo = pageNo;
         if (certain) {
           this.totalCertainProductCount = count;
           this.productsListCertainProduct = [...this.productsListCertainProduct, ...page];
