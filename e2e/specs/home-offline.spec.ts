@@ -307,3 +307,28 @@ test('a known download: the approximate search, brands with "نعم", and a cate
   await expect.poll(names).toEqual(['شاي ليبتون 100 كيس', 'شاي العروسة 40 كيس', 'عصير مانجو 1 لتر']);
   expect(await standIn.requests('POST', PRODUCTS)).toHaveLength(1);
 });
+
+test('log-out in offline mode: nothing is sent without a token', async ({ page, presetSignIn, standIn }) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await expect(cell(page, 'market')).toBeEnabled();
+  await inApp(
+    page,
+    async ({ hooks }) => {
+      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
+      await network.ready;
+      network.setOfflineMode(true);
+      network.setLocalOfflineMode(true);
+    },
+    undefined,
+  );
+  await expect(toggle(page)).toBeChecked();
+  await standIn.clearJournal();
+  await home(page).locator('app-header .log-out').click();
+  await page.locator('ion-alert .alert-button', { hasText: 'التأكيد' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  // Past the follow-ups of the override going off.
+  await page.waitForTimeout(1500);
+  const sent = (await standIn.journal()).map((e) => `${e.status} ${e.method} ${e.url}`);
+  expect(sent.filter((line) => line.startsWith('401') || line.includes('/api/v1/market'))).toEqual([]);
+});

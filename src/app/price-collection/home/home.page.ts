@@ -537,7 +537,10 @@ export class HomePage implements OnInit, OnDestroy {
    * offline mode sends nothing, even before the store has opened.
    */
   private onceOverrideKnown(send: () => void): void {
-    void this.networkService.ready.then(send);
+    // A log-out lifts the override after the token is gone: its follow-up must not ask unsigned.
+    void this.networkService.ready.then(() => {
+      if (this.userService.hasToken()) send();
+    });
   }
 
   formInit(): void {
