@@ -178,6 +178,14 @@ describe('HomePage', () => {
     expect(localStorage.getItem(WebKey.currentIndexCertain)).toBe('0');
   });
 
+  it('the page\'s assigned-category filter: the node with its assigned children, or none, never marked assigned by it', () => {
+    const bed = createPage();
+    const node = (id: number, isAssigne: boolean, categories: never[] = []) => ({ id, name: `c${id}`, photoUrl: '', isAssigne, categories });
+    const tree = node(1, true, [node(11, false), node(12, true)] as never[]);
+    expect(bed.page.filterAssignedCategories(tree)).toEqual(node(1, true, [node(12, true)] as never[]));
+    expect(bed.page.filterAssignedCategories(node(2, false, [node(21, true)] as never[]))).toBeUndefined();
+  });
+
   it('marks the product of a photo update as acted on in the current list', () => {
     const bed = createPage();
     bed.page.productsList = [{ id: 7, hasAction: false } as never, { id: 8, hasAction: false } as never];

@@ -573,8 +573,9 @@ export class HomePage implements OnInit, OnDestroy {
     return filterCategories(nodes);
   }
 
-  filterAssignedCategories(node: CategoryNode): CategoryNode {
-    return filterCategories([{ ...node, isAssigne: true }])[0]!;
+  /** The node with its assigned children, or none when the node itself is not assigned. */
+  filterAssignedCategories(node: CategoryNode): CategoryNode | undefined {
+    return filterCategories([node])[0];
   }
 
   filterCategoriesByIds(nodes: CategoryNode[], ids: number[]): CategoryNode[] {
