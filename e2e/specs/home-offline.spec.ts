@@ -308,6 +308,68 @@ test('a known download: the approximate search, brands with "نعم", and a cate
   expect(await standIn.requests('POST', PRODUCTS)).toHaveLength(1);
 });
 
+test.describe('brand pickers offline get the selection each understands', () => {
+  /** Errors the page reports, thrown or logged. */
+  const errorsOf = (page: Page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    return errors;
+  };
+
+  /** The titled picker opens, closes with " موافق ", and leaves the filters usable. */
+  async function titledPickerWorks(page: Page): Promise<void> {
+    await expect(home(page).locator('form.filters app-open-list.brands.titled')).toHaveCount(1);
+    await cell(page, 'brands').click();
+    const modal = page.locator('ion-modal').last();
+    await expect(modal.locator('app-titled-list')).toBeVisible();
+    await modal.locator('ion-button.confirm').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await pick(page, 'has-barcode', ['نعم']);
+    await expect(cell(page, 'has-barcode')).toContainText('نعم');
+  }
+
+  test('a plain brand filter, then a category filter: the titled picker opens and closes', async ({ page, presetSignIn }) => {
+    const errors = errorsOf(page);
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await expect(cell(page, 'market')).toBeEnabled();
+    await switchOn(page);
+    await pick(page, 'market', [MARKET]);
+    await panel(page).locator('.confirm-offline').click();
+    await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+    const all = await offlineCount(page, 300);
+
+    await pick(page, 'brands', ['البركة', 'الدلتا']);
+    await expect.poll(() => offlineCount(page, 300)).toBeLessThan(all);
+    await pick(page, 'categories', ['مشروبات']);
+    await titledPickerWorks(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('a download made with plain brands: after a category filter the titled picker opens and closes', async ({ page, presetSignIn, standIn }) => {
+    const errors = errorsOf(page);
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await expect(cell(page, 'market')).toBeEnabled();
+    await switchOn(page);
+    await pick(page, 'market', [MARKET]);
+    await pick(page, 'brands', ['البركة', 'الدلتا']);
+    await standIn.clearJournal();
+    await panel(page).locator('.confirm-offline').click();
+    await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+    expect(((await standIn.requests('POST', PRODUCTS))[0]!.body as { brands: number[] }).brands).toEqual([18, 45]);
+    expect((await stored(page, ['offline_brands']))['offline_brands']).toBe('[18,45]');
+    await expect(cell(page, 'brands')).toContainText('(2)');
+
+    await pick(page, 'categories', ['مشروبات']);
+    await titledPickerWorks(page);
+    expect(errors).toEqual([]);
+  });
+});
+
 test('log-out in offline mode: nothing is sent without a token', async ({ page, presetSignIn, standIn }) => {
   await presetSignIn(users.agent);
   await page.goto('/home');
