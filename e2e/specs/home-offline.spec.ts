@@ -308,6 +308,57 @@ test('a known download: the approximate search, brands with "نعم", and a cate
   expect(await standIn.requests('POST', PRODUCTS)).toHaveLength(1);
 });
 
+/** The element a finger tap at the centre of `target` lands on is `target` itself (or inside it). */
+const tapLandsOn = (target: ReturnType<typeof panel>) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
+/** Boxes of the pending panel and of every requirements notice shown; true when one overlaps the panel. */
+const noticeOverPanel = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('app-home .offline-panel')!.getBoundingClientRect();
+    return [...document.querySelectorAll('app-home .notice.requirements')].some((notice) => {
+      const other = notice.getBoundingClientRect();
+      return other.top < box.bottom && other.bottom > box.top && other.left < box.right && other.right > box.left;
+    });
+  });
+
+test('the pending panel: both buttons take a real tap whatever is chosen, and no text lies over them', async ({ page, presetSignIn }) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await expect(cell(page, 'market')).toBeEnabled();
+  const confirm = panel(page).locator('.confirm-offline');
+  const close = panel(page).locator('.close-offline');
+
+  // Nothing chosen, then a market of several locations without one: the notice shows with the panel.
+  for (const [state, choose] of [
+    ['nothing chosen', async () => undefined],
+    ['a market without a location', () => pick(page, 'market', ['هايبر ماركت النور'])],
+  ] as const) {
+    await switchOn(page);
+    await choose();
+    await expect(home(page).locator('.notice.requirements h3')).toHaveText('برجاء اختيار متطلبات البحث');
+    await expect(confirm).toBeDisabled();
+    expect([await tapLandsOn(confirm), await tapLandsOn(close)], state).toEqual([true, true]);
+    expect(await noticeOverPanel(page), state).toBe(false);
+    await page.screenshot({ path: `e2e/.artifacts/screens/home-offline-panel-${state.replace(/ /g, '-')}.png` });
+    await close.click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(toggle(page)).not.toBeChecked();
+  }
+
+  // Market and location chosen: "تأكيد" is enabled and takes the tap.
+  await switchOn(page);
+  await pick(page, 'market', [MARKET]);
+  await expect(confirm).toBeEnabled();
+  expect([await tapLandsOn(confirm), await tapLandsOn(close)]).toEqual([true, true]);
+  await confirm.click();
+  await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+});
+
 test.describe('brand pickers offline get the selection each understands', () => {
   /** Errors the page reports, thrown or logged. */
   const errorsOf = (page: Page) => {

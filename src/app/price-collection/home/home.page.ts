@@ -286,6 +286,11 @@ export class HomePage implements OnInit, OnDestroy {
     return !this.isAdmin || this.isSearchActive ? '15.625rem' : '11rem';
   }
 
+  /** The offline panel is shown in the current mode's online list. */
+  get showsOfflinePanel(): boolean {
+    return this.showOfflineConfirmation && this.isRegular && !this.lastStatustOfflineMode && !this.startScan;
+  }
+
   get offlineProductListTop(): string {
     if (this.offlineListRaised.product) return '0px';
     return !this.isAdmin || this.isSearchActive ? '16.625rem' : '13rem';
