@@ -445,3 +445,32 @@ test('log-out in offline mode: nothing is sent without a token', async ({ page, 
   const sent = (await standIn.journal()).map((e) => `${e.status} ${e.method} ${e.url}`);
   expect(sent.filter((line) => line.startsWith('401') || line.includes('/api/v1/market'))).toEqual([]);
 });
+
+test.describe('offline rows', () => {
+  for (const [mode, segment, rowHeight] of [
+    ['product', 'product', 300],
+    ['certain-product', 'certain', 360],
+  ] as const) {
+    test(`${mode} list: compact cards fill their rows, leaving only the rows' padding between them`, async ({ page, presetSignIn }) => {
+      await presetSignIn(users.agent);
+      await page.goto('/home');
+      await home(page).locator(`ion-segment-button[value="${segment}"]`).click();
+      await expect(cell(page, 'market')).toBeEnabled();
+      await switchOn(page);
+      await pick(page, 'market', [MARKET]);
+      await panel(page).locator('.confirm-offline').click();
+      await expect(offlineCards(page).nth(2)).toBeVisible({ timeout: 30_000 });
+      const boxes = await offlineCards(page).evaluateAll((shown) =>
+        shown.slice(0, 3).map((card) => {
+          const box = card.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      );
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i]!.top - boxes[i - 1]!.top).toBeCloseTo(rowHeight, 0);
+        expect(boxes[i]!.top - boxes[i - 1]!.bottom).toBeLessThanOrEqual(12);
+      }
+      await page.screenshot({ path: `e2e/.artifacts/screens/home-offline-rows-${segment}.png` });
+    });
+  }
+});
