@@ -246,3 +246,20 @@ test('a next page that failed is asked for again on the next scroll: products 1-
   const ids = await cards(page).evaluateAll((shown) => shown.map((card) => card.querySelector('h3')!.textContent));
   expect(ids).toEqual(all.map((p) => (p as unknown as { name: string }).name));
 });
+
+test('a product without a photo: the card dialog shows the placeholder, as the card does', async ({ page, presetSignIn, standIn }) => {
+  const product = { id: 200099, name: 'منتج بلا صورة', price: 12.5, productStatus: 0, hasAction: false, hasGtin: false, gtin: null, imageUrl: null, brandId: null, categories: [] };
+  await standIn.fault({ method: 'POST', path: PRODUCTS_2, status: 200, body: { products: { count: 1, list: [product] } } });
+  await presetSignIn(users.agent);
+  await openHome(page);
+  await pick(page, 'market', [ONE_LOCATION_MARKET]);
+  await expect(cards(page)).toHaveCount(1);
+  const loaded = (image: ReturnType<typeof page.locator>) => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth);
+  await expect.poll(() => loaded(cards(page).locator('img.photo'))).toBeGreaterThan(0);
+  await cards(page).locator('.card-header').click();
+  const photo = page.locator('ion-modal app-display-image-modal .card-photo');
+  await expect(photo).toBeVisible();
+  await expect(photo).toHaveAttribute('src', /product_placeholder\.webp$/);
+  await expect.poll(() => loaded(photo)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'e2e/.artifacts/screens/card-dialog-no-photo.png' });
+});
