@@ -247,6 +247,40 @@ test('a next page that failed is asked for again on the next scroll: products 1-
   expect(ids).toEqual(all.map((p) => (p as unknown as { name: string }).name));
 });
 
+test.describe('top block and list on scroll', () => {
+  for (const [mode, segment, count] of [
+    ['product', 'product', 20],
+    ['certain-product', 'certain', 12],
+  ] as const) {
+    test(`${mode} list: the hidden top block leaves no blank band; scrolling up gives it its room back`, async ({ page, presetSignIn }) => {
+      await presetSignIn(users.agent);
+      await openHome(page);
+      await home(page).locator(`ion-segment-button[value="${segment}"]`).click();
+      await pick(page, 'market', [ONE_LOCATION_MARKET]);
+      await expect(cards(page)).toHaveCount(count);
+      const list = home(page).locator('ion-content.list-area');
+      const topBlock = home(page).locator('ion-header.top-block');
+      const blockBottom = (await topBlock.boundingBox())!;
+      expect((await list.boundingBox())!.y).toBeGreaterThanOrEqual(blockBottom.y + blockBottom.height - 1);
+
+      const scrollTo = (y: number) =>
+        list.evaluate(async (content, to) => {
+          const ion = content as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+          await ion.scrollToPoint(0, to, 0);
+        }, y);
+      await scrollTo(200);
+      await scrollTo(900);
+      await expect(topBlock).toHaveClass(/faded/);
+      await expect.poll(async () => (await list.boundingBox())!.y).toBe(0);
+      await page.screenshot({ path: `e2e/.artifacts/screens/home-${segment}-scrolled.png` });
+
+      await scrollTo(500);
+      await expect(topBlock).not.toHaveClass(/faded/);
+      await expect.poll(async () => (await list.boundingBox())!.y).toBeGreaterThanOrEqual(blockBottom.y + blockBottom.height - 1);
+    });
+  }
+});
+
 test('a product without a photo: the card dialog shows the placeholder, as the card does', async ({ page, presetSignIn, standIn }) => {
   const product = { id: 200099, name: 'منتج بلا صورة', price: 12.5, productStatus: 0, hasAction: false, hasGtin: false, gtin: null, imageUrl: null, brandId: null, categories: [] };
   await standIn.fault({ method: 'POST', path: PRODUCTS_2, status: 200, body: { products: { count: 1, list: [product] } } });

@@ -97,7 +97,7 @@ export class ModeView {
     return this.certain ? 'online-certain-products' : 'online-products';
   }
   get onlineTop(): string {
-    return this.certain ? '15.625rem' : this.page.productListTop;
+    return this.certain ? this.page.certainListTop : this.page.productListTop;
   }
   get scrollThreshold(): string {
     return this.certain ? '200px' : '100px';

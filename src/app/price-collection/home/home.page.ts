@@ -283,7 +283,12 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   get productListTop(): string {
+    if (!this.headerFlag) return '0px';
     return !this.isAdmin || this.isSearchActive ? '15.625rem' : '11rem';
+  }
+
+  get certainListTop(): string {
+    return this.headerFlag ? '15.625rem' : '0px';
   }
 
   /** The offline panel is shown in the current mode's online list. */
