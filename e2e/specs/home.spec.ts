@@ -297,3 +297,24 @@ test('a product without a photo: the card dialog shows the placeholder, as the c
   await expect.poll(() => loaded(photo)).toBeGreaterThan(0);
   await page.screenshot({ path: 'e2e/.artifacts/screens/card-dialog-no-photo.png' });
 });
+
+test('a search that finds nothing: the search icon stays and closes the search row', async ({ page, presetSignIn, standIn }) => {
+  await presetSignIn(users.agent);
+  await openHome(page);
+  await pick(page, 'market', [ONE_LOCATION_MARKET]);
+  await expect(cards(page)).toHaveCount(20);
+  const icon = home(page).locator('app-header ion-button.search');
+  const row = home(page).locator('.search-row');
+  await icon.click();
+  await row.locator('input.search-text').fill('لا يوجد منتج بهذا الاسم أبدا');
+  await standIn.clearJournal();
+  await row.locator('.search-button').click();
+  await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_2)).length).toBe(1);
+  await expect(home(page).locator('.empty-state')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.artifacts/screens/home-search-nothing.png' });
+  await icon.click();
+  await expect(row).toHaveCount(0);
+  // Closed with an empty list, the icon has nothing left to do.
+  await expect(icon).toHaveCount(0);
+});

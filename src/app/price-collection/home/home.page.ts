@@ -296,6 +296,12 @@ export class HomePage implements OnInit, OnDestroy {
     return this.showOfflineConfirmation && this.isRegular && !this.lastStatustOfflineMode && !this.startScan;
   }
 
+  /** The header's search icon: for a list to search, and to close a search row that found nothing. */
+  get showsSearchIcon(): boolean {
+    const searchRow = this.isCertainProducts ? this.isSearchActiveCertainProduct : this.isSearchActive;
+    return this.currentList.length > 0 || searchRow;
+  }
+
   get offlineProductListTop(): string {
     if (this.offlineListRaised.product) return '0px';
     return !this.isAdmin || this.isSearchActive ? '16.625rem' : '13rem';
