@@ -360,12 +360,12 @@ test('the pending panel: both buttons take a real tap whatever is chosen, and no
 });
 
 test.describe('brand pickers offline get the selection each understands', () => {
-  /** Errors the page reports, thrown or logged. */
+  /** Errors the page's code reports, thrown or logged (a photo the stand-in lacks is not one). */
   const errorsOf = (page: Page) => {
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
     });
     return errors;
   };
