@@ -370,12 +370,15 @@ test.describe('brand pickers offline get the selection each understands', () => 
     return errors;
   };
 
-  /** The titled picker opens, closes with " موافق ", and leaves the filters usable. */
-  async function titledPickerWorks(page: Page): Promise<void> {
+  /** The titled picker opens with exactly `ticked` ticked, closes with " موافق ", and leaves the filters usable. */
+  async function titledPickerWorks(page: Page, ticked: string[] = []): Promise<void> {
     await expect(home(page).locator('form.filters app-open-list.brands.titled')).toHaveCount(1);
     await cell(page, 'brands').click();
     const modal = page.locator('ion-modal').last();
     await expect(modal.locator('app-titled-list')).toBeVisible();
+    const shownTicks = () =>
+      modal.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((box) => (box as HTMLIonCheckboxElement).checked).map((box) => box.textContent!.trim()));
+    await expect.poll(shownTicks).toEqual(ticked);
     await modal.locator('ion-button.confirm').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await pick(page, 'has-barcode', ['نعم']);
@@ -400,13 +403,20 @@ test.describe('brand pickers offline get the selection each understands', () => 
     expect(errors).toEqual([]);
   });
 
-  test('a download made with plain brands: after a category filter the titled picker opens and closes', async ({ page, presetSignIn, standIn }) => {
+  test('a download made with plain brands: after a category filter the titled picker shows them ticked', async ({ page, presetSignIn, standIn }) => {
     const errors = errorsOf(page);
     await presetSignIn(users.agent);
     await page.goto('/home');
     await expect(cell(page, 'market')).toBeEnabled();
     await switchOn(page);
     await pick(page, 'market', [MARKET]);
+    // A category choice emptied by a change of market leaves its brand groups stored for the download.
+    await pick(page, 'categories', ['مشروبات']);
+    await expect.poll(async () => (await stored(page, ['offline_brands_by_category']))['offline_brands_by_category']).toContain('options');
+    await pick(page, 'market', ['هايبر ماركت النور']);
+    await pick(page, 'market', [MARKET]);
+    await expect(cell(page, 'location')).toContainText(LOCATION_NAME);
+    await expect(home(page).locator('form.filters app-open-list.brands.plain')).toHaveCount(1);
     await pick(page, 'brands', ['البركة', 'الدلتا']);
     await standIn.clearJournal();
     await panel(page).locator('.confirm-offline').click();
@@ -416,7 +426,11 @@ test.describe('brand pickers offline get the selection each understands', () => 
     await expect(cell(page, 'brands')).toContainText('(2)');
 
     await pick(page, 'categories', ['مشروبات']);
-    await titledPickerWorks(page);
+    // The stored drinks group holds both chosen brands: the titled picker counts and ticks them.
+    const groups = JSON.parse((await stored(page, ['offline_brands_by_category']))['offline_brands_by_category']!) as { options: { id: number }[] }[];
+    expect(groups.flatMap((g) => g.options.map((o) => o.id))).toEqual(expect.arrayContaining([18, 45]));
+    await expect(cell(page, 'brands')).toContainText('(2)');
+    await titledPickerWorks(page, ['البركة', 'الدلتا']);
     expect(errors).toEqual([]);
   });
 });
