@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import Fuse from 'fuse.js';
-import { StandIn, expect, test, users } from '../fixtures';
+import { StandIn, expect, signInThroughForm, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService, inApp, presetUser, workerInControl } from '../support/hooks';
 import { cell, home, pick } from '../support/home';
@@ -458,6 +458,12 @@ test('log-out in offline mode: nothing is sent without a token', async ({ page, 
   await page.waitForTimeout(1500);
   const sent = (await standIn.journal()).map((e) => `${e.status} ${e.method} ${e.url}`);
   expect(sent.filter((line) => line.startsWith('401') || line.includes('/api/v1/market'))).toEqual([]);
+
+  // Signed in again, the screen has its markets.
+  await signInThroughForm(page, users.agent);
+  await expect(page).toHaveURL(/\/home$/);
+  await pick(page, 'market', [MARKET]);
+  await expect(home(page).locator('ion-content.list-area:visible app-product-card')).toHaveCount(20);
 });
 
 test.describe('offline rows', () => {
