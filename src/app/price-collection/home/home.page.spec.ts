@@ -490,6 +490,11 @@ describe('HomePage offline', () => {
       expect([bed.page.pageNo, bed.page.offlinePending, bed.page.showOfflineConfirmation]).toEqual([1, false, false]);
       expect(bed.network.getOfflineStatus()).toBe(false);
       expect(localStorage.getItem('LocalManualOfflineMode')).toBe('false');
+      // The override going off asks for nothing once the token is gone, also when the header lifts it again.
+      await flushPromises();
+      bed.network.setOfflineMode(false);
+      await flushPromises();
+      bed.http.expectNone(() => true);
     });
   });
 
