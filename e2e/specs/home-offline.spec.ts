@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import Fuse from 'fuse.js';
-import { StandIn, expect, test, users } from '../fixtures';
+import { StandIn, expect, signInThroughForm, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService, inApp, presetUser, workerInControl } from '../support/hooks';
 import { cell, home, pick } from '../support/home';
@@ -354,4 +354,191 @@ test('a known download: the approximate search, brands with "نعم", and a cate
   await pick(page, 'categories', ['مشروبات']);
   await expect.poll(names).toEqual(['شاي ليبتون 100 كيس', 'شاي العروسة 40 كيس', 'عصير مانجو 1 لتر']);
   expect(await standIn.requests('POST', PRODUCTS)).toHaveLength(1);
+});
+
+/** The element a finger tap at the centre of `target` lands on is `target` itself (or inside it). */
+const tapLandsOn = (target: ReturnType<typeof panel>) =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
+/** Boxes of the pending panel and of every requirements notice shown; true when one overlaps the panel. */
+const noticeOverPanel = (page: Page) =>
+  page.evaluate(() => {
+    const box = document.querySelector('app-home .offline-panel')!.getBoundingClientRect();
+    return [...document.querySelectorAll('app-home .notice.requirements')].some((notice) => {
+      const other = notice.getBoundingClientRect();
+      return other.top < box.bottom && other.bottom > box.top && other.left < box.right && other.right > box.left;
+    });
+  });
+
+test('the pending panel: both buttons take a real tap whatever is chosen, and no text lies over them', async ({ page, presetSignIn }) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await expect(cell(page, 'market')).toBeEnabled();
+  const confirm = panel(page).locator('.confirm-offline');
+  const close = panel(page).locator('.close-offline');
+
+  // Nothing chosen, then a market of several locations without one: the notice shows with the panel.
+  for (const [state, choose] of [
+    ['nothing chosen', async () => undefined],
+    ['a market without a location', () => pick(page, 'market', ['هايبر ماركت النور'])],
+  ] as const) {
+    await switchOn(page);
+    await choose();
+    await expect(home(page).locator('.notice.requirements h3')).toHaveText('برجاء اختيار متطلبات البحث');
+    await expect(confirm).toBeDisabled();
+    expect([await tapLandsOn(confirm), await tapLandsOn(close)], state).toEqual([true, true]);
+    expect(await noticeOverPanel(page), state).toBe(false);
+    await page.screenshot({ path: `e2e/.artifacts/screens/home-offline-panel-${state.replace(/ /g, '-')}.png` });
+    await close.click();
+    await expect(panel(page)).toHaveCount(0);
+    await expect(toggle(page)).not.toBeChecked();
+  }
+
+  // Market and location chosen: "تأكيد" is enabled and takes the tap.
+  await switchOn(page);
+  await pick(page, 'market', [MARKET]);
+  await expect(confirm).toBeEnabled();
+  expect([await tapLandsOn(confirm), await tapLandsOn(close)]).toEqual([true, true]);
+  await confirm.click();
+  await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+});
+
+test.describe('brand pickers offline get the selection each understands', () => {
+  /** Errors the page's code reports, thrown or logged (a photo the stand-in lacks is not one). */
+  const errorsOf = (page: Page) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    });
+    return errors;
+  };
+
+  /** The titled picker opens with exactly `ticked` ticked, closes with " موافق ", and leaves the filters usable. */
+  async function titledPickerWorks(page: Page, ticked: string[] = []): Promise<void> {
+    await expect(home(page).locator('form.filters app-open-list.brands.titled')).toHaveCount(1);
+    await cell(page, 'brands').click();
+    const modal = page.locator('ion-modal').last();
+    await expect(modal.locator('app-titled-list')).toBeVisible();
+    const shownTicks = () =>
+      modal.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((box) => (box as HTMLIonCheckboxElement).checked).map((box) => box.textContent!.trim()));
+    await expect.poll(shownTicks).toEqual(ticked);
+    await modal.locator('ion-button.confirm').click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await pick(page, 'has-barcode', ['نعم']);
+    await expect(cell(page, 'has-barcode')).toContainText('نعم');
+  }
+
+  test('a plain brand filter, then a category filter: the titled picker opens and closes', async ({ page, presetSignIn }) => {
+    const errors = errorsOf(page);
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await expect(cell(page, 'market')).toBeEnabled();
+    await switchOn(page);
+    await pick(page, 'market', [MARKET]);
+    await panel(page).locator('.confirm-offline').click();
+    await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+    const all = await offlineCount(page, 300);
+
+    await pick(page, 'brands', ['البركة', 'الدلتا']);
+    await expect.poll(() => offlineCount(page, 300)).toBeLessThan(all);
+    await pick(page, 'categories', ['مشروبات']);
+    await titledPickerWorks(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('a download made with plain brands: after a category filter the titled picker shows them ticked', async ({ page, presetSignIn, standIn }) => {
+    const errors = errorsOf(page);
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await expect(cell(page, 'market')).toBeEnabled();
+    await switchOn(page);
+    await pick(page, 'market', [MARKET]);
+    // A category choice emptied by a change of market leaves its brand groups stored for the download.
+    await pick(page, 'categories', ['مشروبات']);
+    await expect.poll(async () => (await stored(page, ['offline_brands_by_category']))['offline_brands_by_category']).toContain('options');
+    await pick(page, 'market', ['هايبر ماركت النور']);
+    await pick(page, 'market', [MARKET]);
+    await expect(cell(page, 'location')).toContainText(LOCATION_NAME);
+    await expect(home(page).locator('form.filters app-open-list.brands.plain')).toHaveCount(1);
+    await pick(page, 'brands', ['البركة', 'الدلتا']);
+    await standIn.clearJournal();
+    await panel(page).locator('.confirm-offline').click();
+    await expect(offlineCards(page).first()).toBeVisible({ timeout: 30_000 });
+    expect(((await standIn.requests('POST', PRODUCTS))[0]!.body as { brands: number[] }).brands).toEqual([18, 45]);
+    expect((await stored(page, ['offline_brands']))['offline_brands']).toBe('[18,45]');
+    await expect(cell(page, 'brands')).toContainText('(2)');
+
+    await pick(page, 'categories', ['مشروبات']);
+    // The stored drinks group holds both chosen brands: the titled picker counts and ticks them.
+    const groups = JSON.parse((await stored(page, ['offline_brands_by_category']))['offline_brands_by_category']!) as { options: { id: number }[] }[];
+    expect(groups.flatMap((g) => g.options.map((o) => o.id))).toEqual(expect.arrayContaining([18, 45]));
+    await expect(cell(page, 'brands')).toContainText('(2)');
+    await titledPickerWorks(page, ['البركة', 'الدلتا']);
+    expect(errors).toEqual([]);
+  });
+});
+
+test('log-out in offline mode: nothing is sent without a token', async ({ page, presetSignIn, standIn }) => {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await expect(cell(page, 'market')).toBeEnabled();
+  await inApp(
+    page,
+    async ({ hooks }) => {
+      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
+      await network.ready;
+      network.setOfflineMode(true);
+      network.setLocalOfflineMode(true);
+    },
+    undefined,
+  );
+  await expect(toggle(page)).toBeChecked();
+  await standIn.clearJournal();
+  await home(page).locator('app-header .log-out').click();
+  await page.locator('ion-alert .alert-button', { hasText: 'التأكيد' }).click();
+  await expect(page).toHaveURL(/\/auth\/login$/);
+  // Past the follow-ups of the override going off.
+  await page.waitForTimeout(1500);
+  const sent = (await standIn.journal()).map((e) => `${e.status} ${e.method} ${e.url}`);
+  expect(sent.filter((line) => line.startsWith('401') || line.includes('/api/v1/market'))).toEqual([]);
+
+  // Signed in again, the screen has its markets.
+  await signInThroughForm(page, users.agent);
+  await expect(page).toHaveURL(/\/home$/);
+  await pick(page, 'market', [MARKET]);
+  await expect(home(page).locator('ion-content.list-area:visible app-product-card')).toHaveCount(20);
+});
+
+test.describe('offline rows', () => {
+  for (const [mode, segment, rowHeight] of [
+    ['product', 'product', 300],
+    ['certain-product', 'certain', 360],
+  ] as const) {
+    test(`${mode} list: compact cards fill their rows, leaving only the rows' padding between them`, async ({ page, presetSignIn }) => {
+      await presetSignIn(users.agent);
+      await page.goto('/home');
+      await home(page).locator(`ion-segment-button[value="${segment}"]`).click();
+      await expect(cell(page, 'market')).toBeEnabled();
+      await switchOn(page);
+      await pick(page, 'market', [MARKET]);
+      await panel(page).locator('.confirm-offline').click();
+      await expect(offlineCards(page).nth(2)).toBeVisible({ timeout: 30_000 });
+      const boxes = await offlineCards(page).evaluateAll((shown) =>
+        shown.slice(0, 3).map((card) => {
+          const box = card.getBoundingClientRect();
+          return { top: box.top, bottom: box.bottom };
+        }),
+      );
+      for (let i = 1; i < boxes.length; i++) {
+        expect(boxes[i]!.top - boxes[i - 1]!.top).toBeCloseTo(rowHeight, 0);
+        expect(boxes[i]!.top - boxes[i - 1]!.bottom).toBeLessThanOrEqual(12);
+      }
+      await page.screenshot({ path: `e2e/.artifacts/screens/home-offline-rows-${segment}.png` });
+    });
+  }
 });

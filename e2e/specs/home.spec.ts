@@ -214,3 +214,107 @@ test('two quick filter changes with the first answer late: only the second filte
   await expect(cards(page)).toHaveCount(withoutBarcode.length);
   await expect(cards(page).locator('button.barcode')).toHaveText(Array(withoutBarcode.length).fill(' اضافه بار كود '));
 });
+
+test('a next page that failed is asked for again on the next scroll: products 1-45 in order, none twice', async ({ page, presetSignIn, standIn }) => {
+  const agent = await presetSignIn(users.agent);
+  const all = (
+    await Promise.all([1, 2, 3].map((pageNo) => marketPage(standIn, agent['token'] as string, { pageNo, pageSize: 20, location: 201, IsPagination: true })))
+  ).flat();
+  expect(all).toHaveLength(45);
+  await standIn.clearJournal();
+  await openHome(page);
+  await pick(page, 'market', [ONE_LOCATION_MARKET]);
+  await expect(cards(page)).toHaveCount(20);
+
+  await standIn.fault({ method: 'POST', path: PRODUCTS_2, status: 500, body: { message: 'Server Error' }, times: 1 });
+  await scrollListToEnd(page);
+  await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_2)).map((e) => e.status)).toContain(500);
+  // A finger scrolls up a little and down again.
+  const list = home(page).locator('ion-content.list-area');
+  await list.evaluate(async (content) => {
+    const ion = content as HTMLElement & { getScrollElement(): Promise<HTMLElement>; scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+    const area = await ion.getScrollElement();
+    await ion.scrollToPoint(0, area.scrollTop - 400, 0);
+  });
+  await scrollListToEnd(page);
+  await expect(cards(page)).toHaveCount(40);
+  await scrollListToEnd(page);
+  await expect(cards(page)).toHaveCount(45);
+
+  const pages = (await standIn.requests('POST', PRODUCTS_2)).map((e) => (e.body as { pageNo: number }).pageNo);
+  expect(pages).toEqual([1, 2, 2, 3]);
+  const ids = await cards(page).evaluateAll((shown) => shown.map((card) => card.querySelector('h3')!.textContent));
+  expect(ids).toEqual(all.map((p) => (p as unknown as { name: string }).name));
+});
+
+test.describe('top block and list on scroll', () => {
+  for (const [mode, segment, count] of [
+    ['product', 'product', 20],
+    ['certain-product', 'certain', 12],
+  ] as const) {
+    test(`${mode} list: the hidden top block leaves no blank band; scrolling up gives it its room back`, async ({ page, presetSignIn }) => {
+      await presetSignIn(users.agent);
+      await openHome(page);
+      await home(page).locator(`ion-segment-button[value="${segment}"]`).click();
+      await pick(page, 'market', [ONE_LOCATION_MARKET]);
+      await expect(cards(page)).toHaveCount(count);
+      const list = home(page).locator('ion-content.list-area');
+      const topBlock = home(page).locator('ion-header.top-block');
+      const blockBottom = (await topBlock.boundingBox())!;
+      expect((await list.boundingBox())!.y).toBeGreaterThanOrEqual(blockBottom.y + blockBottom.height - 1);
+
+      const scrollTo = (y: number) =>
+        list.evaluate(async (content, to) => {
+          const ion = content as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> };
+          await ion.scrollToPoint(0, to, 0);
+        }, y);
+      await scrollTo(200);
+      await scrollTo(900);
+      await expect(topBlock).toHaveClass(/faded/);
+      await expect.poll(async () => (await list.boundingBox())!.y).toBe(0);
+      await page.screenshot({ path: `e2e/.artifacts/screens/home-${segment}-scrolled.png` });
+
+      await scrollTo(500);
+      await expect(topBlock).not.toHaveClass(/faded/);
+      await expect.poll(async () => (await list.boundingBox())!.y).toBeGreaterThanOrEqual(blockBottom.y + blockBottom.height - 1);
+    });
+  }
+});
+
+test('a product without a photo: the card dialog shows the placeholder, as the card does', async ({ page, presetSignIn, standIn }) => {
+  const product = { id: 200099, name: 'منتج بلا صورة', price: 12.5, productStatus: 0, hasAction: false, hasGtin: false, gtin: null, imageUrl: null, brandId: null, categories: [] };
+  await standIn.fault({ method: 'POST', path: PRODUCTS_2, status: 200, body: { products: { count: 1, list: [product] } } });
+  await presetSignIn(users.agent);
+  await openHome(page);
+  await pick(page, 'market', [ONE_LOCATION_MARKET]);
+  await expect(cards(page)).toHaveCount(1);
+  const loaded = (image: ReturnType<typeof page.locator>) => image.evaluate((img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth);
+  await expect.poll(() => loaded(cards(page).locator('img.photo'))).toBeGreaterThan(0);
+  await cards(page).locator('.card-header').click();
+  const photo = page.locator('ion-modal app-display-image-modal .card-photo');
+  await expect(photo).toBeVisible();
+  await expect(photo).toHaveAttribute('src', /product_placeholder\.webp$/);
+  await expect.poll(() => loaded(photo)).toBeGreaterThan(0);
+  await page.screenshot({ path: 'e2e/.artifacts/screens/card-dialog-no-photo.png' });
+});
+
+test('a search that finds nothing: the search icon stays and closes the search row', async ({ page, presetSignIn, standIn }) => {
+  await presetSignIn(users.agent);
+  await openHome(page);
+  await pick(page, 'market', [ONE_LOCATION_MARKET]);
+  await expect(cards(page)).toHaveCount(20);
+  const icon = home(page).locator('app-header ion-button.search');
+  const row = home(page).locator('.search-row');
+  await icon.click();
+  await row.locator('input.search-text').fill('لا يوجد منتج بهذا الاسم أبدا');
+  await standIn.clearJournal();
+  await row.locator('.search-button').click();
+  await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_2)).length).toBe(1);
+  await expect(home(page).locator('.empty-state')).toBeVisible();
+  await expect(cards(page)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.artifacts/screens/home-search-nothing.png' });
+  await icon.click();
+  await expect(row).toHaveCount(0);
+  // Closed with an empty list, the icon has nothing left to do.
+  await expect(icon).toHaveCount(0);
+});

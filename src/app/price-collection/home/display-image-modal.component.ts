@@ -11,6 +11,7 @@ import { ProductRecord } from '../../core/services/models';
 import { ImageOriginPipe, SafeUrlPipe } from '../../core/shared-ui/image-pipes';
 import { DialogButton, LABELLED_DIALOG, LabelledDialogRef } from './labelled-dialog.component';
 import { DOUBLE_CLICK_GUARD_MS } from './prevent-double-click.directive';
+import { PRODUCT_PLACEHOLDER } from './product-card.component';
 import { openPhotoPopover } from './upload-image-popover.component';
 
 /** What the product-card dialog carries: the card's product with the place of the report. */
@@ -31,7 +32,12 @@ export interface ProductCardData extends ProductRecord {
   template: `
     @if (card) {
       <div class="card-face" dir="rtl">
-        <img class="card-photo" [src]="(card.localPathImage ? card.localPathImage : (card.imageUrl | imageOrigin)) | safeUrl" [alt]="card.name" />
+        <img
+          class="card-photo"
+          [src]="(card.localPathImage ? card.localPathImage : (card.imageUrl | imageOrigin)) || placeholder | safeUrl"
+          [alt]="card.name"
+          (error)="onMissingPhoto($event)"
+        />
         <p class="card-name">{{ 'اسم المنتج : ' + card.name }}</p>
         <p class="card-price">
           <span dir="ltr">{{ card.productStatus === 1 ? 'لا يوجد' : 'E£ ' + (card.price | number: '1.2-2') }}</span> : سعر المنتج
@@ -66,6 +72,8 @@ export class DisplayImageModalComponent implements OnInit, OnDestroy {
   @Input() barcodeImg: string | null | undefined;
   @Input() barcodeNumber = '';
   readonly mainColour = colourSet().main;
+  /** The card's own placeholder, for a product without a photo or with one that does not load. */
+  readonly placeholder = PRODUCT_PLACEHOLDER;
   card: ProductCardData | undefined;
   private lastAccepted = -Infinity;
   private clicks: Subscription | undefined;
@@ -104,6 +112,11 @@ export class DisplayImageModalComponent implements OnInit, OnDestroy {
     const card = this.card!;
     if (button.id === 'close') void this.dialogRef!.close();
     else if (button.id === 'upload') void this.openPopover(card.marketId, card.locationId, card, card.isOnline);
+  }
+
+  onMissingPhoto(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(PRODUCT_PLACEHOLDER)) image.src = PRODUCT_PLACEHOLDER;
   }
 
   close(): Promise<boolean> {

@@ -8,6 +8,7 @@ import {
   filterCategories,
   filterCategoriesByIds,
   isArrayOfTitleOptions,
+  titledBrandChoice,
 } from './home-filters';
 
 const node = (id: number, isAssigne: boolean, categories: CategoryNode[] = []): CategoryNode => ({
@@ -87,5 +88,35 @@ describe('buildProductFilter', () => {
     expect(filter).toEqual({ pageNo: 2, pageSize: 20, ...form, ...extra, IsPagination: true });
     const keys = ['pageNo', 'pageSize', 'location', 'brands', 'categories', 'text', 'gtin', ...Object.keys(extra), 'IsPagination'];
     expect(Object.keys(filter)).toEqual(keys);
+  });
+});
+
+describe('titledBrandChoice', () => {
+  const brand = (id: number) => ({ id, name: `b${id}` });
+  const groups = [
+    { title: { id: 1, name: 'c1' }, options: [brand(10), brand(11)] },
+    { title: { id: 2, name: 'c2' }, options: [brand(11), brand(20)] },
+    { title: { id: 1, name: 'c1 again' }, options: [brand(12)] },
+  ];
+  const titled = [{ titleId: 2, options: [brand(20)] }];
+
+  it.each([
+    ['a titled answer as it is', titled, titled],
+    ['plain ids as the options of each group holding them', [11, 20], [
+      { titleId: 1, options: [brand(11)] },
+      { titleId: 2, options: [brand(11), brand(20)] },
+    ]],
+    ['ids of no group', [99], []],
+    ['an empty choice', [], []],
+    ['no choice at all', null, []],
+    ['one entry per title, the first group of it', [12, 10], [{ titleId: 1, options: [brand(10)] }]],
+  ])('%s', (_case, choice, expected) => {
+    expect(titledBrandChoice(choice, groups)).toEqual(expected);
+  });
+
+  it('gives copies, so ticking in the picker never changes the groups', () => {
+    const [entry] = titledBrandChoice([10], groups);
+    entry!.options[0]!.name = 'changed';
+    expect(groups[0]!.options[0]!.name).toBe('b10');
   });
 });

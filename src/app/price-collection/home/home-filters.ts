@@ -69,6 +69,24 @@ export function brandIds(answer: unknown): number[] {
   return Array.isArray(answer) ? (answer as number[]) : [];
 }
 
+/**
+ * A brand choice as the titled picker takes it: a titled answer as it is; a plain id list (the
+ * plain picker's answer, or one restored from a download without categories) as the options of
+ * the groups with those ids, one entry per group title.
+ */
+export function titledBrandChoice(choice: unknown, groups: readonly TitledGroup[]): TitledSelection[] {
+  if (isArrayOfTitleOptions(choice)) return choice;
+  const ids = new Set(brandIds(choice).map(Number));
+  if (ids.size === 0) return [];
+  const entries = new Map<number, TitledSelection>();
+  for (const group of groups) {
+    if (entries.has(group.title.id)) continue;
+    const options = group.options.filter((option) => ids.has(Number(option.id)));
+    if (options.length > 0) entries.set(group.title.id, { titleId: group.title.id, options: options.map((option) => ({ ...option })) });
+  }
+  return [...entries.values()];
+}
+
 export interface FilterValues {
   location: unknown;
   brands: unknown;

@@ -4,6 +4,7 @@ import type { PickerAnswer } from '../../core/shared-ui/open-list.component';
 import type { TitledGroup, TitledSelection } from '../../core/shared-ui/picker.models';
 import type { HomePage, ScrollEventLike } from './home.page';
 import type { HomeInputsTypes } from './home.types';
+import { brandIds, titledBrandChoice } from './home-filters';
 
 export type Mode = 'product' | 'certain';
 
@@ -13,6 +14,10 @@ export type Mode = 'product' | 'certain';
  */
 export class ModeView {
   readonly certain: boolean;
+  // The pickers' selections are derived once per change of their source, so that a check of the
+  // template sees the same value twice.
+  private titledFrom: { choice: unknown; groups: unknown; titled: TitledSelection[] } = { choice: undefined, groups: undefined, titled: [] };
+  private plainFrom: { value: unknown; ids: number[] } = { value: undefined, ids: [] };
 
   constructor(
     private readonly page: HomePage,
@@ -37,8 +42,24 @@ export class ModeView {
   get groups(): TitledGroup[] {
     return this.certain ? this.page.brandsCertainProduct : this.page.brands;
   }
-  get selectedBrands(): TitledSelection[] | number[] {
-    return this.certain ? this.page.selectedBrandsCertainProduct : this.page.selectedBrands;
+  /**
+   * The titled brand picker's selection. The mode's last brand answer may be a plain id list (a
+   * plain-picker answer kept by an offline category filter, or a restored plain choice), which
+   * the titled picker cannot read: it gets the same brands in its own form.
+   */
+  get selectedBrands(): TitledSelection[] {
+    const choice = this.certain ? this.page.selectedBrandsCertainProduct : this.page.selectedBrands;
+    const groups = this.groups;
+    if (choice !== this.titledFrom.choice || groups !== this.titledFrom.groups) {
+      this.titledFrom = { choice, groups, titled: titledBrandChoice(choice, groups) };
+    }
+    return this.titledFrom.titled;
+  }
+  /** The plain brand picker's selection: ids only, also after an offline titled answer stored as it came. */
+  get plainBrandSelection(): number[] {
+    const value: unknown = this.form.value.brands;
+    if (value !== this.plainFrom.value) this.plainFrom = { value, ids: brandIds(value) };
+    return this.plainFrom.ids;
   }
   /** The plain brand picker's brands. */
   get plainBrands(): BrandRecord[] {
@@ -76,7 +97,7 @@ export class ModeView {
     return this.certain ? 'online-certain-products' : 'online-products';
   }
   get onlineTop(): string {
-    return this.certain ? '15.625rem' : this.page.productListTop;
+    return this.certain ? this.page.certainListTop : this.page.productListTop;
   }
   get scrollThreshold(): string {
     return this.certain ? '200px' : '100px';

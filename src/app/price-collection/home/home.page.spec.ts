@@ -132,6 +132,47 @@ describe('HomePage', () => {
   });
 
   it.each([
+    ['product', false],
+    ['certain-product', true],
+  ])('%s list: a failed next page and a scroll that loads nothing leave the page number, so no page is skipped', (_mode, certain) => {
+    const bed = createPage();
+    bed.page.isCertainProducts = certain;
+    chooseMarket(bed, certain);
+    const path = api(`/v1/market/12/${certain ? 'certain-products' : 'products'}`);
+    const loadMore = (event: { target: { complete: () => void } }) =>
+      certain ? bed.page.loadDataCertainProduct(event) : bed.page.loadData(event);
+    const asked = (request: { request: { body: unknown } }) => (request.request.body as { pageNo: number }).pageNo;
+    const event = { target: { complete: vi.fn() } };
+    const product = (id: number) => ({ id, name: `p${id}` });
+    bed.page.onSelect(3, HomeInputsTypes.hasBarcode);
+    bed.page.onSelectCertainProduct(3, HomeInputsTypes.hasBarcode);
+    bed.http.match(path).forEach((r) => r.flush({ products: { count: 6, list: [product(1), product(2)] } }));
+
+    loadMore(event);
+    const failed = bed.http.expectOne(path);
+    expect(asked(failed)).toBe(2);
+    failed.flush({ message: 'Server Error' }, { status: 500, statusText: 'Server Error' });
+    expect(event.target.complete).toHaveBeenCalledTimes(1);
+
+    // Offline mode made pending meanwhile: the scroll loads nothing.
+    bed.page.offlinePending = true;
+    loadMore(event);
+    bed.http.expectNone(path);
+    bed.page.offlinePending = false;
+
+    loadMore(event);
+    const again = bed.http.expectOne(path);
+    expect(asked(again)).toBe(2);
+    again.flush({ products: { count: 6, list: [product(3), product(4)] } });
+    loadMore(event);
+    const next = bed.http.expectOne(path);
+    expect(asked(next)).toBe(3);
+    next.flush({ products: { count: 6, list: [product(5), product(6)] } });
+    const list = certain ? bed.page.productsListCertainProduct : bed.page.productsList;
+    expect(list.map((p) => p.id)).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it.each([
     ['on /home, back online', '/home', true, [{ kind: 'success', title: 'Online', message: 'You are online now' }]],
     ['on /home, override on with a connection', '/home', false, [{ kind: 'error', title: 'Offline', message: 'You are offline now' }]],
     ['elsewhere', '/home/assigned-barcodes', true, []],
@@ -176,6 +217,14 @@ describe('HomePage', () => {
     expect(localStorage.getItem(WebKey.currentIndex)).toBe('0');
     bed.page.onIndexChangedCertainProduct(0);
     expect(localStorage.getItem(WebKey.currentIndexCertain)).toBe('0');
+  });
+
+  it('the page\'s assigned-category filter: the node with its assigned children, or none, never marked assigned by it', () => {
+    const bed = createPage();
+    const node = (id: number, isAssigne: boolean, categories: never[] = []) => ({ id, name: `c${id}`, photoUrl: '', isAssigne, categories });
+    const tree = node(1, true, [node(11, false), node(12, true)] as never[]);
+    expect(bed.page.filterAssignedCategories(tree)).toEqual(node(1, true, [node(12, true)] as never[]));
+    expect(bed.page.filterAssignedCategories(node(2, false, [node(21, true)] as never[]))).toBeUndefined();
   });
 
   it('marks the product of a photo update as acted on in the current list', () => {
@@ -441,6 +490,11 @@ describe('HomePage offline', () => {
       expect([bed.page.pageNo, bed.page.offlinePending, bed.page.showOfflineConfirmation]).toEqual([1, false, false]);
       expect(bed.network.getOfflineStatus()).toBe(false);
       expect(localStorage.getItem('LocalManualOfflineMode')).toBe('false');
+      // The override going off asks for nothing once the token is gone, also when the header lifts it again.
+      await flushPromises();
+      bed.network.setOfflineMode(false);
+      await flushPromises();
+      bed.http.expectNone(() => true);
     });
   });
 

@@ -283,7 +283,23 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   get productListTop(): string {
+    if (!this.headerFlag) return '0px';
     return !this.isAdmin || this.isSearchActive ? '15.625rem' : '11rem';
+  }
+
+  get certainListTop(): string {
+    return this.headerFlag ? '15.625rem' : '0px';
+  }
+
+  /** The offline panel is shown in the current mode's online list. */
+  get showsOfflinePanel(): boolean {
+    return this.showOfflineConfirmation && this.isRegular && !this.lastStatustOfflineMode && !this.startScan;
+  }
+
+  /** The header's search icon: for a list to search, and to close a search row that found nothing. */
+  get showsSearchIcon(): boolean {
+    const searchRow = this.isCertainProducts ? this.isSearchActiveCertainProduct : this.isSearchActive;
+    return this.currentList.length > 0 || searchRow;
   }
 
   get offlineProductListTop(): string {
@@ -537,7 +553,10 @@ export class HomePage implements OnInit, OnDestroy {
    * offline mode sends nothing, even before the store has opened.
    */
   private onceOverrideKnown(send: () => void): void {
-    void this.networkService.ready.then(send);
+    // A log-out lifts the override after the token is gone: its follow-up must not ask unsigned.
+    void this.networkService.ready.then(() => {
+      if (this.userService.hasToken()) send();
+    });
   }
 
   formInit(): void {
@@ -570,8 +589,9 @@ export class HomePage implements OnInit, OnDestroy {
     return filterCategories(nodes);
   }
 
-  filterAssignedCategories(node: CategoryNode): CategoryNode {
-    return filterCategories([{ ...node, isAssigne: true }])[0]!;
+  /** The node with its assigned children, or none when the node itself is not assigned. */
+  filterAssignedCategories(node: CategoryNode): CategoryNode | undefined {
+    return filterCategories([node])[0];
   }
 
   filterCategoriesByIds(nodes: CategoryNode[], ids: number[]): CategoryNode[] {
@@ -603,16 +623,15 @@ export class HomePage implements OnInit, OnDestroy {
     this.loadPage('certain', scrollEvent, download);
   }
 
+  /** The next page; its number is kept only once the page is in, so a failed page is asked for again. */
   loadData(scrollEvent: ScrollEventLike): void {
     if (this.lastStatustOfflineMode) return;
-    this.pageNo += 1;
     if (this.productsList.length < this.totalCount) this.getProduct(scrollEvent);
     else completeScroll(scrollEvent);
   }
 
   loadDataCertainProduct(scrollEvent: ScrollEventLike): void {
     if (this.lastStatustOfflineMode) return;
-    this.pageNoCertainProduct += 1;
     if (this.productsListCertainProduct.length < this.totalCertainProductCount) this.getCertainProduct(scrollEvent);
     else completeScroll(scrollEvent);
   }
@@ -1261,8 +1280,10 @@ export class HomePage implements OnInit, OnDestroy {
       this.emptyList(mode);
     }
     const generation = this.pageGeneration[mode];
+    // A scroll asks for the page after the last one shown; page 1 otherwise.
+    const pageNo = (certain ? this.pageNoCertainProduct : this.pageNo) + (scrollEvent ? 1 : 0);
     const filter: ProductFilter = buildProductFilter(
-      certain ? this.pageNoCertainProduct : this.pageNo,
+      pageNo,
       certain ? this.pageSizeCertainProduct : this.pageSize,
       form.value,
       certain ? this.CheckCurrentValueOfGtinCertainProduct : this.CheckCurrentValueOfGtin,
@@ -1281,6 +1302,8 @@ export class HomePage implements OnInit, OnDestroy {
         if (generation !== this.pageGeneration[mode]) return;
         const page = answer?.products?.list ?? [];
         const count = answer?.products?.count ?? 0;
+        if (certain) this.pageNoCertainProduct = pageNo;
+        else this.pageNo = pageNo;
         if (certain) {
           this.totalCertainProductCount = count;
           this.productsListCertainProduct = [...this.productsListCertainProduct, ...page];
