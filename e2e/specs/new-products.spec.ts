@@ -340,4 +340,22 @@ test.describe('new products', () => {
     }
     expect(await pages()).toEqual(['1', '2', '2', '3']);
   });
+  test('the product form asks for the market\'s locations once per market choice', async ({ page, standIn, presetSignIn }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/product/add-product');
+    await expect(form(page).locator('ion-title')).toHaveText('اضافة منتج');
+    const marketSelect = form(page).locator('ion-item.market ion-select');
+    const asked = async () => (await standIn.journal()).filter((e) => /^\/api\/v1\/market\/\d+\/assigne$/.test(e.path)).map((e) => e.path);
+    await choose(page, marketSelect, MARKET);
+    await noOverlay(page);
+    await expect(form(page).locator('ion-item.location ion-select')).toBeEnabled();
+    await choose(page, form(page).locator('ion-item.location ion-select'), /فرع/);
+    await expect.poll(asked).toEqual(['/api/v1/market/1/assigne']);
+    await choose(page, marketSelect, 'سوبر ماركت الأمل');
+    await noOverlay(page);
+    await expect.poll(asked).toEqual(['/api/v1/market/1/assigne', '/api/v1/market/2/assigne']);
+    // Any second request would have come with the first answers.
+    await page.waitForTimeout(500);
+    expect(await asked()).toHaveLength(2);
+  });
 });

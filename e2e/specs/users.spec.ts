@@ -427,6 +427,17 @@ test.describe('barcode assignment', () => {
     await expect(page).toHaveURL(/\/users\/assignbarcode\/4\//);
     await expect(page.locator('ion-toast')).not.toContainText('يجب نحديد بار كود واحدا على الاقل');
   });
+
+  test('two clicks on assign in one task send the assignment once', async ({ page, presetSignIn, standIn }) => {
+    await openUsers(page, presetSignIn);
+    await card(page, 3).locator('ion-button.barcode').click();
+    await expect(tiles(page).first()).toBeVisible();
+    await page.locator('app-assign-barcode ion-button.submit').evaluate((el: HTMLElement) => (el.click(), el.click()));
+    await expectToast(page, 'تعيين جديد ', 'تم تعيين بار كود جديد');
+    await expect(page).toHaveURL(/\/users$/);
+    await expect(cards(page)).toHaveCount(10);
+    expect(await standIn.requests('POST', ASSIGN)).toHaveLength(1);
+  });
 });
 
 /** The tile of the common web-map scheme that holds a position at a zoom level. */
