@@ -223,6 +223,11 @@ describe('AddUserComponent', () => {
     page.onSubmit();
     http.expectNone(url);
     expect(router.navigate).toHaveBeenCalledTimes(1);
+    // The same screen opened again by its route is a new intent.
+    params.next(convertToParamMap({}));
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'newagent2', password: 'abc123', roleId: 3 });
+    page.onSubmit();
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user`).flush({});
   });
 
   it.each<[string, string]>([

@@ -122,6 +122,7 @@ export class AddUserComponent implements OnDestroy {
     registerUsersIcons();
     this.routeSubscription = route.paramMap.subscribe((params) => {
       this.userId = Number(params.get('userId') ?? 0);
+      this.submitting = false;
       if (this.userId !== 0) this.getUserById();
     });
   }
