@@ -332,6 +332,7 @@ test.describe('user form', () => {
     });
     await form.locator('ion-button.submit').click();
     await expectToast(page, 'بيانات غير مقبولة', 'لم يقبل الخادم الاسم، برجاء مراجعته');
+    await page.screenshot({ path: `${SCREENS}/users-add-refused.png` });
     await expect(page).toHaveURL(/\/users\/addUser$/);
     expect((await shownToasts(page)).filter((t) => /must NOT|Invalid Data/.test(t))).toEqual([]);
     // The refusal leaves the form ready to send again.
