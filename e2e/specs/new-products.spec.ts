@@ -316,4 +316,46 @@ test.describe('new products', () => {
     await expect(catalogue(page).locator('.notice.empty')).toContainText('Sorry, there are currently no products to display.');
     await page.screenshot({ path: 'e2e/.artifacts/screens/new-products-empty.png' });
   });
+  test('the catalogue: a next page that failed once is asked for again by the next scroll, and no product is skipped', async ({
+    page,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.admin);
+    await page.goto('/product');
+    await openCatalogueFor(page);
+    const cards = catalogue(page).locator('ion-card.product-card');
+    await expect(cards).toHaveCount(7);
+    await standIn.fault({ method: 'GET', path: '/api/v1/product/product/newproducts', status: 500, body: { message: 'boom' } });
+    const pages = async () => (await sent(standIn, 'GET', '/v1/product/product/newproducts')).map((e) => e.query['PageNo']);
+    await scrollList(page, 'bottom');
+    await expect.poll(pages, { timeout: 15_000 }).toEqual(['1', '2']);
+    await noOverlay(page);
+    await expect(cards).toHaveCount(7);
+    for (const count of [14, 15]) {
+      await scrollList(page, 'top');
+      await scrollList(page, 'bottom');
+      await expect(cards).toHaveCount(count, { timeout: 15_000 });
+      await noOverlay(page);
+    }
+    expect(await pages()).toEqual(['1', '2', '2', '3']);
+  });
+  test('the product form asks for the market\'s locations once per market choice', async ({ page, standIn, presetSignIn }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/product/add-product');
+    await expect(form(page).locator('ion-title')).toHaveText('اضافة منتج');
+    const marketSelect = form(page).locator('ion-item.market ion-select');
+    const asked = async () => (await standIn.journal()).filter((e) => /^\/api\/v1\/market\/\d+\/assigne$/.test(e.path)).map((e) => e.path);
+    await choose(page, marketSelect, MARKET);
+    await noOverlay(page);
+    await expect(form(page).locator('ion-item.location ion-select')).toBeEnabled();
+    await choose(page, form(page).locator('ion-item.location ion-select'), /فرع/);
+    await expect.poll(asked).toEqual(['/api/v1/market/1/assigne']);
+    await choose(page, marketSelect, 'سوبر ماركت الأمل');
+    await noOverlay(page);
+    await expect.poll(asked).toEqual(['/api/v1/market/1/assigne', '/api/v1/market/2/assigne']);
+    // Any second request would have come with the first answers.
+    await page.waitForTimeout(500);
+    expect(await asked()).toHaveLength(2);
+  });
 });

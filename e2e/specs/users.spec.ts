@@ -1,6 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { DemoUser, expect, test, users } from '../fixtures';
 import { restAs } from '../support/rest';
+import { TOAST_RECORDER, shownToasts } from '../support/toasts';
 
 const SCREENS = 'e2e/.artifacts/screens';
 const USERS_PATH = '/api/v1/administrator/users';
@@ -281,6 +282,62 @@ test.describe('user form', () => {
     const rest = await restAs(standIn, users.admin);
     expect(((await rest('GET', '/v1/administrator/user/6')).json as { isVerified: boolean }).isVerified).toBe(true);
   });
+  /** The add form with a valid new user typed in. */
+  async function filledAddForm(page: Page, presetSignIn: (u: DemoUser) => Promise<unknown>): Promise<Locator> {
+    await page.addInitScript(TOAST_RECORDER);
+    await openUsers(page, presetSignIn);
+    await page.locator('app-user-list ion-button.add-user').click();
+    const form = page.locator('app-add-user');
+    await form.locator('ion-input.full-name input').fill('Ali Hassan');
+    await form.locator('ion-input.user-name input').fill('newagent1');
+    await form.locator('ion-input.password input').fill('abc123');
+    await expect(form.locator('ion-button.submit')).not.toHaveClass(/button-disabled/);
+    return form;
+  }
+
+  for (const [name, tap] of [
+    ['two clicks in one task', (submit: Locator) => submit.evaluate((el: HTMLElement) => (el.click(), el.click()))],
+    ['a double click', (submit: Locator) => submit.dblclick()],
+  ] as const) {
+    test(`add: ${name} on the submit creates the user once and shows no "taken" message`, async ({ page, presetSignIn, standIn }) => {
+      const form = await filledAddForm(page, presetSignIn);
+      await tap(form.locator('ion-button.submit'));
+      await expectToast(page, 'مستخدم جديد ', 'تم اضافة مستخدم جديد بنجاح');
+      await expect(page).toHaveURL(/\/users$/);
+      await expect(cards(page)).toHaveCount(10);
+      expect(await standIn.requests('POST', '/api/v1/administrator/user')).toHaveLength(1);
+      expect((await shownToasts(page)).filter((t) => t.includes('اسم المستخدم مستخدم بالفعل'))).toEqual([]);
+    });
+  }
+
+  test('add: the fields stop at the back end\'s limits, and a refused field shows a plain Arabic message', async ({ page, presetSignIn, standIn }) => {
+    const form = await filledAddForm(page, presetSignIn);
+    for (const [field, limit, text] of [
+      ['full-name', 100, 'A'.repeat(100)],
+      ['user-name', 60, 'a'.repeat(58) + '12'],
+      ['password', 128, 'a1'.repeat(64)],
+    ] as const) {
+      const input = form.locator(`ion-input.${field} input`);
+      await expect(input).toHaveAttribute('maxlength', String(limit));
+      // As typed or pasted: what goes past the limit is not taken.
+      await input.fill(text + 'xyz');
+      await expect(input).toHaveValue(text);
+    }
+    await expect(form.locator('.message')).toHaveCount(0);
+    await standIn.fault({
+      method: 'POST',
+      path: '/api/v1/administrator/user',
+      status: 400,
+      body: { message: 'body/fullName must NOT have more than 100 characters' },
+    });
+    await form.locator('ion-button.submit').click();
+    await expectToast(page, 'بيانات غير مقبولة', 'لم يقبل الخادم الاسم، برجاء مراجعته');
+    await page.screenshot({ path: `${SCREENS}/users-add-refused.png` });
+    await expect(page).toHaveURL(/\/users\/addUser$/);
+    expect((await shownToasts(page)).filter((t) => /must NOT|Invalid Data/.test(t))).toEqual([]);
+    // The refusal leaves the form ready to send again.
+    await expect(form.locator('ion-button.submit')).not.toHaveClass(/button-disabled/);
+  });
 });
 
 test.describe('barcode assignment', () => {
@@ -370,6 +427,17 @@ test.describe('barcode assignment', () => {
     await expectToast(page, 'خطأ', 'تعذر تعيين الباركود، حاول مرة أخرى');
     await expect(page).toHaveURL(/\/users\/assignbarcode\/4\//);
     await expect(page.locator('ion-toast')).not.toContainText('يجب نحديد بار كود واحدا على الاقل');
+  });
+
+  test('two clicks on assign in one task send the assignment once', async ({ page, presetSignIn, standIn }) => {
+    await openUsers(page, presetSignIn);
+    await card(page, 3).locator('ion-button.barcode').click();
+    await expect(tiles(page).first()).toBeVisible();
+    await page.locator('app-assign-barcode ion-button.submit').evaluate((el: HTMLElement) => (el.click(), el.click()));
+    await expectToast(page, 'تعيين جديد ', 'تم تعيين بار كود جديد');
+    await expect(page).toHaveURL(/\/users$/);
+    await expect(cards(page)).toHaveCount(10);
+    expect(await standIn.requests('POST', ASSIGN)).toHaveLength(1);
   });
 });
 

@@ -150,6 +150,27 @@ describe('AddProductComponent', () => {
     expect(bed.loading.isLoading.value).toBe(false);
   });
 
+  it('submits before the answer send one add; a refusal lets the next submit send again', async () => {
+    bed = setUp();
+    const form = open(bed);
+    bed.http.expectOne(api('/v1/market')).flush(MARKETS);
+    chooseMarket(bed, 1);
+    fill(form, { locationId: 101, gtin: '12345678' });
+    await uploadGallery(bed, ['a.jpg'], ['/media/uploads/a.jpg']);
+    const first = Promise.all([form.Submit(), form.Submit()]);
+    await flushPromises();
+    bed.http.expectOne(api('/v1/product')).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    await first;
+    const second = Promise.all([form.Submit(), form.Submit()]);
+    await flushPromises();
+    bed.http.expectOne(api('/v1/product')).flush({ id: 900041 });
+    await second;
+    await form.Submit();
+    await flushPromises();
+    bed.http.expectNone(api('/v1/product'));
+    expect(bed.navigate).toHaveBeenCalledTimes(1);
+  });
+
   it('an online add that the server refuses leaves the form usable with what was typed', async () => {
     bed = setUp();
     const form = open(bed);

@@ -227,6 +227,29 @@ describe('ProductListComponent', () => {
     expect(list.SearchContext.filters.from).toBe(FROM);
   });
 
+  it('a failed next page is asked for again by the next trigger, and the list goes on from there', () => {
+    bed = setUp();
+    const list = enter(bed);
+    list.onSelect(1, ProductListInputsTypes.market);
+    page(bed).flush({ count: 15, list: Array.from({ length: 7 }, (_, i) => record(i + 1)) });
+    const trigger = { complete: vi.fn() };
+    const next = (): TestRequest => {
+      list.loadData(trigger);
+      vi.advanceTimersByTime(NEXT_PAGE_DELAY_MS);
+      return page(bed);
+    };
+    const failed = next();
+    expect(query(failed)['PageNo']).toBe('2');
+    failed.flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    const again = next();
+    expect(query(again)['PageNo']).toBe('2');
+    again.flush({ count: 15, list: Array.from({ length: 7 }, (_, i) => record(i + 8)) });
+    const last = next();
+    expect(query(last)['PageNo']).toBe('3');
+    last.flush({ count: 15, list: [record(15)] });
+    expect(list.productList.map((p) => p.id)).toEqual(Array.from({ length: 15 }, (_, i) => i + 1));
+  });
+
   it('a failed page keeps the cards; a page refused offline ends the overlay', () => {
     bed = setUp();
     const list = enter(bed);

@@ -181,7 +181,11 @@ export class ProductListComponent implements OnInit, OnDestroy {
       },
       // The handlers showed an HTTP error and ended the overlay; a refusal offline never reached them.
       error: (error: unknown) => {
-        if (trigger && searchNo === this.searchNo) this.nextPagePending = false;
+        if (trigger && searchNo === this.searchNo) {
+          this.nextPagePending = false;
+          // The failed page is asked for again by the next trigger.
+          this.SearchContext.pageNo--;
+        }
         if (isOfflineRefusal(error)) this.loadingService.off();
       },
     });

@@ -302,7 +302,60 @@ describe('AssignV2Component', () => {
       ]);
       expect(fakes.toasts.shown).toEqual([{ kind: 'success', title: 'تعيين جديد', message: 'تم التعيين بنجاح' }]);
       expect(fakes.router.navigateByUrl).toHaveBeenCalledWith('/users');
-      expect(page.isDisabled).toBe(false);
+      // Off until the screen is left.
+      expect(page.canAssign).toBe(false);
+    });
+
+    it('sends entries of types it has no editor for back as they came, so the replacing save keeps them', async () => {
+      fakes = setUp();
+      const brand = { id: 4, name: 'براند' };
+      fakes.admin.assignments = of({
+        marketsAssignedData: [
+          assignment({ scenarioType: 9, market: { id: 3 }, categories: [{ category: { id: 10 }, categoryBrands: [brand] }], brands: [{ id: 6 }], products: [7] }),
+          assignment({ scenarioType: 1, locations: [{ id: 102 }] }),
+          assignment({ scenarioType: 0, locations: [{ id: 103 }] }),
+        ],
+      });
+      const { page } = await enter(fakes);
+      await page.assign();
+      expect(fakes.admin.saved).toEqual([
+        {
+          userId: 3,
+          marketsAssignedData: [
+            {
+              activationDate: ACTIVE,
+              expirationDate: ENDS,
+              marketId: 3,
+              scenarioType: 9,
+              locationIds: [101],
+              categories: [{ categoryId: 10, brandIds: [4] }],
+              brandIds: [6],
+              productIds: [7],
+            },
+            { activationDate: ACTIVE, expirationDate: ENDS, marketId: 1, scenarioType: 1, locationIds: [102] },
+            { activationDate: ACTIVE, expirationDate: ENDS, marketId: 1, scenarioType: 0, locationIds: [103], productIds: [] },
+          ],
+        },
+      ]);
+    });
+
+    it('taps before the answer save once; after a failure the next tap saves again; after a success none does', async () => {
+      fakes = setUp();
+      fakes.admin.assignments = of({ marketsAssignedData: [assignment({ scenarioType: 1 })] });
+      let answer = new Subject<unknown>();
+      fakes.admin.saveAnswer = () => answer;
+      const { page } = await enter(fakes);
+      await Promise.all([page.assign(), page.assign()]);
+      expect(fakes.admin.saved).toHaveLength(1);
+      answer.error(new Error('refused'));
+      answer = new Subject<unknown>();
+      await Promise.all([page.assign(), page.assign()]);
+      expect(fakes.admin.saved).toHaveLength(2);
+      answer.next({});
+      answer.complete();
+      await page.assign();
+      expect(fakes.admin.saved).toHaveLength(2);
+      expect(fakes.router.navigateByUrl).toHaveBeenCalledTimes(1);
     });
 
     it('sends the received entries first, in screen order, then the new ones in order of creation', async () => {

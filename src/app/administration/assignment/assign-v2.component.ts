@@ -5,7 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Subscription, finalize } from 'rxjs';
+import { Subscription } from 'rxjs';
 import { ToastService } from '../../core/api/toast.service';
 import { AdministratorService } from '../../core/services/administrator.service';
 import { MarketService } from '../../core/services/market.service';
@@ -16,7 +16,7 @@ import { isExpiredAt } from './assignment-dates';
 import { registerAssignmentIcons } from './assignment-icons';
 import { assignmentToastProviders } from './assignment-toasts';
 import { ReceivedScenario, receivedInputs, scenariosBasedOnTypes, unchangedEntry, withDerivedFields } from './received-scenario';
-import { EXPIRED_ENTRY_MESSAGE, ScenarioType, assignScenarios } from './scenario-type';
+import { EXPIRED_ENTRY_MESSAGE, assignScenarios } from './scenario-type';
 import { ScenarioComponent } from './scenario.component';
 
 /** One user's market assignments: shown, edited, added, deleted and saved as a whole. */
@@ -146,7 +146,9 @@ export class AssignV2Component implements OnDestroy {
           const entry = ref.instance.getAssignedData();
           entries.push(entry);
           edited.push(entry);
-        } else if (received.scenarioType === ScenarioType.MarketLocationProducts) {
+        } else {
+          // Without an editor (type 5, or a type this app does not know) the entry goes back as it
+          // came: the save replaces the whole list, so leaving it out would delete it.
           entries.push(unchangedEntry(received));
         }
       }
@@ -166,16 +168,14 @@ export class AssignV2Component implements OnDestroy {
       this.isDisabled = false;
       return;
     }
-    this.administratorService
-      .assignForUser({ userId: this.userId, marketsAssignedData: entries })
-      .pipe(finalize(() => (this.isDisabled = false)))
-      .subscribe({
-        next: () => {
-          void this.toastService.success('تعيين جديد', 'تم التعيين بنجاح');
-          void this.router.navigateByUrl('/users');
-        },
-        error: () => undefined,
-      });
+    this.administratorService.assignForUser({ userId: this.userId, marketsAssignedData: entries }).subscribe({
+      // The button stays off after a success: a tap before the screen is left would save the list again.
+      next: () => {
+        void this.toastService.success('تعيين جديد', 'تم التعيين بنجاح');
+        void this.router.navigateByUrl('/users');
+      },
+      error: () => (this.isDisabled = false),
+    });
   }
 
   private setMarketList(markets: MarketRecord[]): void {

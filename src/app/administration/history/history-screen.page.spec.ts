@@ -124,10 +124,45 @@ describe('HistoryScreenPage', () => {
     expect(last.target.complete).toHaveBeenCalled();
   });
 
+  // `count` here counts actions (three per product), so it stays above the loaded products for good.
+  it.each([
+    ['a short page', [10, 4]],
+    ['an empty page', [10, 10, 0]],
+  ])('with a count the products never reach, %s ends the paging', (_name, sizes) => {
+    const bed = setUp();
+    const threeEach = (first: number, n: number) =>
+      Array.from({ length: n }, (_, i) => historyProduct(first + i, [decided(), decided({ actionTypeId: 3 }), decided({ actionTypeId: 2 })]));
+    bed.page.onSelect(1, HistoryInputsTypes.market);
+    let loaded = 0;
+    sizes.forEach((size, i) => {
+      if (i > 0) {
+        bed.fixture.detectChanges();
+        expect(bed.el.querySelector('ion-infinite-scroll')).not.toBeNull();
+        bed.page.loadData(scrollEvent());
+      }
+      const next = historyQuery(bed.http);
+      expect(next.query['PageNo']).toBe(String(i + 1));
+      next.request.flush(answer(threeEach(loaded + 1, size), 3 * 24));
+      loaded += size;
+    });
+    expect(bed.page.historyProducts).toHaveLength(loaded);
+    bed.fixture.detectChanges();
+    expect(bed.el.querySelector('ion-infinite-scroll')).toBeNull();
+    const last = scrollEvent();
+    bed.page.loadData(last);
+    expect(pending(bed.http, HISTORY)).toEqual([]);
+    expect(last.target.complete).toHaveBeenCalled();
+    // A fresh query pages again.
+    bed.page.onSelect(1, HistoryInputsTypes.market);
+    historyQuery(bed.http).request.flush(answer(threeEach(1, 10), 3 * 24));
+    bed.page.loadData(scrollEvent());
+    expect(historyQuery(bed.http).query['PageNo']).toBe('2');
+  });
+
   it('a failed next page is asked for again; an answer a newer query replaced never lands', () => {
     const bed = setUp();
     bed.page.onSelect(1, HistoryInputsTypes.market);
-    historyQuery(bed.http).request.flush(answer([historyProduct(1), historyProduct(2)], 12));
+    historyQuery(bed.http).request.flush(answer(Array.from({ length: 10 }, (_, i) => historyProduct(i + 1)), 12));
     const failing = scrollEvent();
     bed.page.loadData(failing);
     // A second event while the first page is on its way asks nothing.

@@ -83,6 +83,8 @@ export class HistoryScreenPage extends ReviewTable implements OnInit {
   readonly pageSize = HISTORY_PAGE_SIZE;
   /** True while a history query runs; unset before the first. */
   emptyList: boolean | undefined;
+  /** The last answer was an empty or short page: whatever `count` counts, nothing follows it. */
+  lastPageReached = false;
 
   readonly status = HISTORY_STATUS;
   readonly decisionLabels = HISTORY_DECISIONS;
@@ -136,7 +138,7 @@ export class HistoryScreenPage extends ReviewTable implements OnInit {
   }
 
   get hasMore(): boolean {
-    return this.historyProducts.length > 0 && this.historyProducts.length < this.totalCount;
+    return this.historyProducts.length > 0 && this.historyProducts.length < this.totalCount && !this.lastPageReached;
   }
 
   initForm(): void {
@@ -190,6 +192,7 @@ export class HistoryScreenPage extends ReviewTable implements OnInit {
     if (!event) {
       this.pageNo = 1;
       this.historyProducts = [];
+      this.lastPageReached = false;
       this.window.refreshEnd(filters);
     }
     const page = this.pageNo;
@@ -205,8 +208,10 @@ export class HistoryScreenPage extends ReviewTable implements OnInit {
     );
     this.query.run(request, {
       next: (answer: PagedList<HistoryProduct>) => {
-        this.historyProducts = [...this.historyProducts, ...(answer?.list ?? [])];
+        const list = answer?.list ?? [];
+        this.historyProducts = [...this.historyProducts, ...list];
         this.totalCount = Number(answer?.count ?? 0);
+        this.lastPageReached = list.length < this.pageSize;
         this.emptyList = false;
       },
       error: () => {
@@ -217,9 +222,9 @@ export class HistoryScreenPage extends ReviewTable implements OnInit {
     });
   }
 
-  /** `count` counts products, so the loaded products decide whether a next page exists. */
+  /** A next page exists while fewer products than `count` are loaded and the last page was full. */
   loadData(event: ScrollWaitEvent): void {
-    if (this.emptyList || this.historyProducts.length >= this.totalCount) {
+    if (this.emptyList || !this.hasMore) {
       endWait(event);
       return;
     }

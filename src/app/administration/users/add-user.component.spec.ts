@@ -9,6 +9,7 @@ import { ToastService } from '../../core/api/toast.service';
 import { AdministratorService } from '../../core/services/administrator.service';
 import { AddUserComponent, AddUserText, buildUserForm } from './add-user.component';
 import { UserRole, rolesList } from './user-role';
+import { USER_NAME_CHECK } from './user-validators';
 
 type Field = 'fullName' | 'userName' | 'password';
 
@@ -91,6 +92,46 @@ describe('user form rules', () => {
     expect(messageAfterTyping('password', value)).toBe(message);
   });
 
+  // The back end's limits: 100, 60 and 128 UTF-16 code units.
+  it.each<[Field, string, string | null]>([
+    ['fullName', 'ع'.repeat(100), null],
+    ['fullName', 'ع'.repeat(101), T.fullName.maxlength],
+    ['userName', 'a'.repeat(58) + '12', null],
+    ['userName', 'a'.repeat(59) + '12', T.userName.maxlength],
+    ['password', 'a1'.repeat(64), null],
+    ['password', 'a1'.repeat(64) + 'x', T.password.maxlength],
+  ])('%s of %j: %j', (field, value, message) => {
+    expect(messageAfterTyping(field, value)).toBe(message);
+  });
+
+  it('the user-name shape check reads a long value once, whatever its shape', () => {
+    const long = 40_000;
+    const reads = vi.spyOn(String.prototype, 'charCodeAt');
+    try {
+      for (const [value, valid] of [
+        ['a'.repeat(long) + '!', false],
+        ['a'.repeat(long / 2) + '.' + 'a'.repeat(long / 2) + '!', false],
+        ['a'.repeat(long / 2) + '.' + 'a'.repeat(long / 2) + '123', true],
+        ['a'.repeat(long) + '.', false],
+      ] as const) {
+        reads.mockClear();
+        const started = performance.now();
+        expect(USER_NAME_CHECK.test(value)).toBe(valid);
+        // Two looks at each character at most (the digit test reads twice).
+        expect(reads.mock.calls.length).toBeLessThanOrEqual(2 * value.length + 2);
+        // A backstop only: the square of 40k steps took seconds.
+        expect(performance.now() - started).toBeLessThan(1_000);
+      }
+    } finally {
+      reads.mockRestore();
+    }
+    const control = buildUserForm().controls.userName;
+    const started = performance.now();
+    control.setValue('a'.repeat(long) + '!');
+    expect(performance.now() - started).toBeLessThan(1_000);
+    expect(control.hasError('pattern')).toBe(true);
+  });
+
   it('a password message waits until the field was both typed into and left; the names show on either', () => {
     const page = Object.create(AddUserComponent.prototype) as AddUserComponent;
     page.form = buildUserForm();
@@ -161,6 +202,47 @@ describe('AddUserComponent', () => {
     http.expectOne(`${environment.baseUrl}/v1/administrator/user`).flush({ message: 'taken' }, { status: 409, statusText: 'Conflict' });
     expect(router.navigate).not.toHaveBeenCalled();
     expect(page.form.controls.userName.value).toBe('agent2');
+  });
+
+  it.each<[string, Record<string, string>, 'POST' | 'PUT']>([
+    ['an add', {}, 'POST'],
+    ['an update', { userId: '5' }, 'PUT'],
+  ])('%s sends once however often it is submitted before the answer; a failure lets it be sent again', (_name, route, method) => {
+    open(route);
+    if (route['userId']) http.expectOne(`${environment.baseUrl}/v1/administrator/user/5`).flush(record);
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'newagent1', password: 'abc123', roleId: 3 });
+    const url = `${environment.baseUrl}/v1/administrator/user${route['userId'] ? '/5' : ''}`;
+    page.onSubmit();
+    page.onSubmit();
+    const first = http.expectOne(url);
+    expect(first.request.method).toBe(method);
+    first.flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    page.onSubmit();
+    page.onSubmit();
+    http.expectOne(url).flush({});
+    page.onSubmit();
+    http.expectNone(url);
+    expect(router.navigate).toHaveBeenCalledTimes(1);
+    // The same screen opened again by its route is a new intent.
+    params.next(convertToParamMap({}));
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'newagent2', password: 'abc123', roleId: 3 });
+    page.onSubmit();
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user`).flush({});
+  });
+
+  it.each<[string, string]>([
+    ['body/fullName must NOT have more than 100 characters', AddUserText.refused.fullName],
+    ['body/userName must match pattern "^[A-Za-z]+$"', AddUserText.refused.userName],
+    ['body/password must NOT have fewer than 6 characters', AddUserText.refused.password],
+    ['body must have required property \'roleId\'', AddUserText.refused.roleId],
+    ['Bad Request', AddUserText.refused.other],
+  ])('a refused body (%j) shows its plain Arabic message, not the back end\'s words', (message, shown) => {
+    open({});
+    page.form.patchValue({ fullName: 'Ali Hassan', userName: 'newagent1', password: 'abc123' });
+    page.onSubmit();
+    http.expectOne(`${environment.baseUrl}/v1/administrator/user`).flush({ message }, { status: 400, statusText: 'Bad Request' });
+    expect(toasts.shown).toEqual([{ kind: 'error', title: AddUserText.refused.title, message: shown }]);
+    expect(page.submitting).toBe(false);
   });
 
   it('edit loads the record quietly and sends only changed fields, never the verified flag', () => {

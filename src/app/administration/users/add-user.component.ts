@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Component, OnDestroy } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActivatedRoute, Router } from '@angular/router';
@@ -17,7 +18,16 @@ import { colourSet } from '../../core/colour-set';
 import { AdministratorService } from '../../core/services/administrator.service';
 import { NewUserRequest, UserChangeRequest, UserRecord } from '../../core/services/models';
 import { UserRole, rolesList } from './user-role';
-import { FULL_NAME_CHARACTERS, FULL_NAME_WORDS, PASSWORD_PATTERN, USER_NAME_PATTERN, containsArabic, mixedLanguage, patterns } from './user-validators';
+import {
+  FIELD_MAX_LENGTH,
+  FULL_NAME_CHARACTERS,
+  FULL_NAME_WORDS,
+  PASSWORD_PATTERN,
+  USER_NAME_CHECK,
+  containsArabic,
+  mixedLanguage,
+  patterns,
+} from './user-validators';
 import { registerUsersIcons } from './users-icons';
 
 export const AddUserText = {
@@ -25,16 +35,28 @@ export const AddUserText = {
     required: ' أدخل الاسم ',
     pattern: ' يجب أن يحتوي فقط على حروف عربية أو إنجليزية ويمكن ادخال حروف خاصه ( _ , - ) وأن يبدأ وينتهي بحرف ',
     mixedLanguage: ' الاسم يجب أن لا يحتوي على حروف عربية و إنجليزية معا ',
+    maxlength: ' الاسم يجب ألا يزيد عن 100 حرف ',
   },
   userName: {
     required: ' أدخل اسم المستخدم ',
     pattern: ' يحب أن يبدأ إسم المستخدم بحرفين على الاقل كما يمكن أن يتكون من حروف ابجدية وارقام فقط ',
     minlength: ' أدخل اسم المستخدم مكون من 6 أحرف على الأقل ',
     containsArabic: ' اسم المستخدم يجب الا يحتوى على حروف عربية ',
+    maxlength: ' اسم المستخدم يجب ألا يزيد عن 60 حرفا ',
   },
   password: {
     required: ' أدخل كلمة المرور ',
     pattern: ' برجاء ادخال كلمة مرور تحتوي على حرف ورقم على الأقل، ويكون طولها 6 أحرف على الأقل ',
+    maxlength: ' كلمة المرور يجب ألا تزيد عن 128 حرفا ',
+  },
+  /** A body the back end refused, by the field it named. */
+  refused: {
+    title: 'بيانات غير مقبولة',
+    fullName: 'لم يقبل الخادم الاسم، برجاء مراجعته',
+    userName: 'لم يقبل الخادم اسم المستخدم، برجاء مراجعته',
+    password: 'لم يقبل الخادم كلمة المرور، برجاء مراجعتها',
+    roleId: 'لم يقبل الخادم الوظيفة المختارة، برجاء مراجعتها',
+    other: 'لم يقبل الخادم البيانات المدخلة، برجاء مراجعتها',
   },
   added: { title: 'مستخدم جديد ', message: 'تم اضافة مستخدم جديد بنجاح' },
   updated: { title: 'تعديل مستخدم ', message: 'تم تعديل المستخدم بنجاح' },
@@ -52,15 +74,21 @@ export function buildUserForm(): UserForm {
   return new FormGroup({
     fullName: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, patterns(FULL_NAME_CHARACTERS, FULL_NAME_WORDS), Validators.minLength(2), mixedLanguage],
+      validators: [
+        Validators.required,
+        patterns(FULL_NAME_CHARACTERS, FULL_NAME_WORDS),
+        Validators.minLength(2),
+        mixedLanguage,
+        Validators.maxLength(FIELD_MAX_LENGTH.fullName),
+      ],
     }),
     userName: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, containsArabic, Validators.minLength(6), patterns(USER_NAME_PATTERN)],
+      validators: [Validators.required, containsArabic, Validators.minLength(6), patterns(USER_NAME_CHECK), Validators.maxLength(FIELD_MAX_LENGTH.userName)],
     }),
     isVerified: new FormControl(false, { nonNullable: true }),
     roleId: new FormControl<number>(UserRole.admin, { nonNullable: true, validators: [Validators.required] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, patterns(PASSWORD_PATTERN)] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, patterns(PASSWORD_PATTERN), Validators.maxLength(FIELD_MAX_LENGTH.password)] }),
   });
 }
 
@@ -76,6 +104,9 @@ export class AddUserComponent implements OnDestroy {
   readonly rolesList = rolesList;
   readonly selectOptions = { header: 'اختر وظيفة' };
   readonly colour = colourSet().main;
+  readonly maxLength = FIELD_MAX_LENGTH;
+  /** An add or update is on its way: further submits are the same intent and send nothing. */
+  submitting = false;
   userId = 0;
   initialFormValues: Partial<UserRecord> & Record<string, unknown> = {};
   passwordType: 'password' | 'text' = 'password';
@@ -91,6 +122,7 @@ export class AddUserComponent implements OnDestroy {
     registerUsersIcons();
     this.routeSubscription = route.paramMap.subscribe((params) => {
       this.userId = Number(params.get('userId') ?? 0);
+      this.submitting = false;
       if (this.userId !== 0) this.getUserById();
     });
   }
@@ -113,18 +145,19 @@ export class AddUserComponent implements OnDestroy {
   }
 
   onSubmit(): void {
-    if (this.form.invalid) return;
-    if (!this.isEditing) {
-      const body: NewUserRequest = this.form.getRawValue();
-      this.administratorService.addNewUser(body).subscribe({
-        next: () => this.succeed(AddUserText.added),
-        error: () => undefined,
-      });
-      return;
-    }
-    this.administratorService.updateUser(this.userId, this.changedFields()).subscribe({
-      next: () => this.succeed(AddUserText.updated),
-      error: () => undefined,
+    if (this.form.invalid || this.submitting) return;
+    this.submitting = true;
+    const request = this.isEditing
+      ? this.administratorService.updateUser(this.userId, this.changedFields())
+      : this.administratorService.addNewUser(this.form.getRawValue() satisfies NewUserRequest);
+    const done = this.isEditing ? AddUserText.updated : AddUserText.added;
+    request.subscribe({
+      // Stays submitting: the screen is left.
+      next: () => this.succeed(done),
+      error: (error: unknown) => {
+        this.submitting = false;
+        if (error instanceof HttpErrorResponse && error.status === 400) void this.toastService.error(AddUserText.refused.title, refusalText(error));
+      },
     });
   }
 
@@ -158,15 +191,18 @@ export class AddUserComponent implements OnDestroy {
       case 'fullName':
         if (has('pattern')) return AddUserText.fullName.pattern;
         if (has('mixedLanguage')) return AddUserText.fullName.mixedLanguage;
+        if (has('maxlength')) return AddUserText.fullName.maxlength;
         return null;
       case 'userName':
         // Too short and the wrong shape at once: the shape message says what a user name is.
         if (has('pattern')) return AddUserText.userName.pattern;
         if (has('minlength')) return AddUserText.userName.minlength;
         if (has('containsArabic')) return AddUserText.userName.containsArabic;
+        if (has('maxlength')) return AddUserText.userName.maxlength;
         return null;
       case 'password':
-        return has('pattern') ? AddUserText.password.pattern : null;
+        if (has('pattern')) return AddUserText.password.pattern;
+        return has('maxlength') ? AddUserText.password.maxlength : null;
     }
   }
 
@@ -193,4 +229,12 @@ export class AddUserComponent implements OnDestroy {
     void this.toastService.success(text.title, text.message);
     void this.router.navigate(['/users']);
   }
+}
+
+/** The back end's refusal names the body field (for instance "body/fullName must …"); its own words are not shown. */
+function refusalText(error: HttpErrorResponse): string {
+  const body = error.error as { message?: unknown } | null;
+  const message = typeof body?.message === 'string' ? body.message : '';
+  const field = /\b(fullName|userName|password|roleId)\b/.exec(message)?.[1] as keyof typeof AddUserText.refused | undefined;
+  return field ? AddUserText.refused[field] : AddUserText.refused.other;
 }

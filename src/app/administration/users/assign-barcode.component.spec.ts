@@ -117,6 +117,20 @@ describe('AssignBarcodeComponent', () => {
     expect(router.navigate).not.toHaveBeenCalled();
   });
 
+  it('taps before the answer send nothing more; after a failure the next tap sends again', () => {
+    open();
+    http.expectOne(LISTING).flush(listing);
+    page.submit();
+    page.submit();
+    http.expectOne(ASSIGN).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });
+    page.submit();
+    page.submit();
+    http.expectOne(ASSIGN).flush({});
+    page.submit();
+    http.expectNone(ASSIGN);
+    expect(router.navigate).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed listing is a failure, not "no barcodes"; the next filter change asks again', () => {
     open();
     http.expectOne(LISTING).flush({ message: 'x' }, { status: 500, statusText: 'Server Error' });

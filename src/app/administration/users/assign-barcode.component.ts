@@ -61,6 +61,8 @@ export class AssignBarcodeComponent implements OnDestroy {
   barcodeIds: number[] = [];
   /** The last listing failed: shown as a failure, never as "no barcodes". */
   listingFailed = false;
+  /** The assignment is on its way. */
+  assigning = false;
   readonly filterButtons = BARCODE_FILTER_BUTTONS;
   readonly shownBarcodeNumber = shownBarcodeNumber;
   /** Counts the listings asked for; an answer for earlier route parameters is dropped. */
@@ -144,18 +146,25 @@ export class AssignBarcodeComponent implements OnDestroy {
   }
 
   submit(): void {
+    // One assignment at a time: a second tap before the answer is the same intent.
+    if (this.assigning) return;
+    this.assigning = true;
     this.administratorService.assignBarCodeForUser({ barcodeIds: [...this.barcodeIds], userId: this.userId }).subscribe({
+      // Stays on until the screen is left.
       next: () => {
         void this.toastService.success(AssignBarcodeText.assigned.title, AssignBarcodeText.assigned.message);
         void this.router.navigate(['/users']);
       },
-      error: (error: unknown) =>
-        showFailure(this.toastService, error, AssignBarcodeText.assignFailed.title, AssignBarcodeText.assignFailed.message),
+      error: (error: unknown) => {
+        this.assigning = false;
+        showFailure(this.toastService, error, AssignBarcodeText.assignFailed.title, AssignBarcodeText.assignFailed.message);
+      },
     });
   }
 
   ionViewWillLeave(): void {
     this.filterValue = { ...DEFAULT_BARCODE_FILTER };
+    this.assigning = false;
   }
 
   back(): void {

@@ -10,8 +10,46 @@ const WORD = `[${LATIN}${ARABIC_LETTER}0-9]+(?:[-_][${LATIN}${ARABIC_LETTER}0-9]
 export const FULL_NAME_CHARACTERS = new RegExp(`^${LETTER}[${LATIN}${ARABIC_LETTER}\\-_ ]*$`);
 /** One word, or two with exactly one white-space character between them. */
 export const FULL_NAME_WORDS = new RegExp(`^${WORD}(?:\\s${WORD})?$`);
-/** Letters, at most one inner dot, more letters, then digits only. */
-export const USER_NAME_PATTERN = new RegExp(`^${LETTER}+\\.?${LETTER}+[0-9]*$`);
+
+/** The same letters as `LETTER`, by code unit. */
+function isLetterCode(code: number): boolean {
+  return (
+    (code >= 0x41 && code <= 0x5a) ||
+    (code >= 0x61 && code <= 0x7a) ||
+    (code >= 0x600 && code <= 0x65f) ||
+    (code >= 0x66a && code <= 0x6ef) ||
+    (code >= 0x6fa && code <= 0x6ff)
+  );
+}
+
+/**
+ * Letters, at most one inner dot, more letters, then digits only, checked in one pass. As a
+ * regular expression the two letter runs could split a long run of letters at any point, and a
+ * backtracking engine would take time in the square of the length.
+ */
+export const USER_NAME_CHECK = {
+  test(text: string): boolean {
+    const n = text.length;
+    let i = 0;
+    while (i < n && isLetterCode(text.charCodeAt(i))) i++;
+    const before = i;
+    if (i < n && text.charCodeAt(i) === 0x2e) {
+      i++;
+      const start = i;
+      while (i < n && isLetterCode(text.charCodeAt(i))) i++;
+      if (before === 0 || i === start) return false;
+    } else if (before < 2) {
+      return false;
+    }
+    while (i < n && text.charCodeAt(i) >= 0x30 && text.charCodeAt(i) <= 0x39) i++;
+    return i === n;
+  },
+  toString: () => `/^${LETTER}+\\.?${LETTER}+[0-9]*$/`,
+};
+
+/** The longest values the back end takes. */
+export const FIELD_MAX_LENGTH = { fullName: 100, userName: 60, password: 128 } as const;
+
 /** No leading space, no line break, six characters at least, a digit and a Latin letter somewhere. */
 export const PASSWORD_PATTERN = /^(?! )(?=[^\r\n]*[0-9])(?=[^\r\n]*[A-Za-z])[^\r\n]{6,}$/;
 
@@ -20,8 +58,13 @@ const LATIN_LETTER = /[A-Za-z]/;
 
 const textOf = (control: AbstractControl): string => (typeof control.value === 'string' ? control.value : '');
 
-/** Fails with `pattern` unless every given expression matches the whole value; an empty value passes. */
-export function patterns(...expressions: RegExp[]): ValidatorFn {
+/** A check of a whole value: an expression, or a matcher of the same shape. */
+export interface ValueCheck {
+  test(value: string): boolean;
+}
+
+/** Fails with `pattern` unless every given check passes the whole value; an empty value passes. */
+export function patterns(...expressions: ValueCheck[]): ValidatorFn {
   return (control) => {
     const value = textOf(control);
     if (value === '') return null;

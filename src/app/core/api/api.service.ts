@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpContext, HttpHeaders } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable, defer, throwError } from 'rxjs';
 import { environment } from '../../../environments/environment';
@@ -41,12 +41,12 @@ export class ApiService {
     return this.whenOnline(() => this.http.get<T>(this.baseUrl + path, { headers: this.headers }));
   }
 
-  post<T>(path: string, body: unknown): Observable<T> {
-    return this.whenOnline(() => this.http.post<T>(this.baseUrl + path, body, { headers: this.headers }));
+  post<T>(path: string, body: unknown, context?: HttpContext): Observable<T> {
+    return this.whenOnline(() => this.http.post<T>(this.baseUrl + path, body, { headers: this.headers, context }));
   }
 
-  put<T>(path: string, body: unknown): Observable<T> {
-    return this.whenOnline(() => this.http.put<T>(this.baseUrl + path, body, { headers: this.headers }));
+  put<T>(path: string, body: unknown, context?: HttpContext): Observable<T> {
+    return this.whenOnline(() => this.http.put<T>(this.baseUrl + path, body, { headers: this.headers, context }));
   }
 
   delete<T>(path: string, body?: unknown): Observable<T> {

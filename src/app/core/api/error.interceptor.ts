@@ -1,4 +1,4 @@
-import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
+import { HttpContextToken, HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest } from '@angular/common/http';
 import { Injectable, Injector } from '@angular/core';
 import { Observable, catchError, throwError } from 'rxjs';
 import { ErrorResponse } from '../models';
@@ -7,6 +7,9 @@ import { UserService } from '../signin/user.service';
 import { ToastService } from './toast.service';
 
 export const WRONG_LOGIN_MESSAGE = 'Incorrect username/password';
+
+/** Set on a request whose screen words a refused body (400) itself. */
+export const OWN_REFUSAL_MESSAGE = new HttpContextToken<boolean>(() => false);
 
 @Injectable()
 export class ErrorInterceptor implements HttpInterceptor {
@@ -19,7 +22,7 @@ export class ErrorInterceptor implements HttpInterceptor {
   intercept(request: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     return next.handle(request).pipe(
       catchError((error: unknown) => {
-        if (error instanceof HttpErrorResponse) this.report(error);
+        if (error instanceof HttpErrorResponse && !(error.status === 400 && request.context.get(OWN_REFUSAL_MESSAGE))) this.report(error);
         return throwError(() => error);
       }),
     );

@@ -1,6 +1,8 @@
+import { HttpContext } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { ApiService } from '../api/api.service';
+import { OWN_REFUSAL_MESSAGE } from '../api/error.interceptor';
 import {
   AssignmentRemovalRequest,
   AssignmentSaveRequest,
@@ -20,6 +22,9 @@ import {
 } from './models';
 import { queryString, urlPart } from './query';
 
+/** The user form words a refused field itself. */
+const ownRefusal = () => new HttpContext().set(OWN_REFUSAL_MESSAGE, true);
+
 /** Users, assignments, barcodes, confirmations and history under "/v1/administrator". */
 @Injectable()
 export class AdministratorService {
@@ -28,11 +33,11 @@ export class AdministratorService {
   constructor(readonly apiService: ApiService) {}
 
   addNewUser(body: NewUserRequest): Observable<unknown> {
-    return this.apiService.post(`${this.url}/user`, body);
+    return this.apiService.post(`${this.url}/user`, body, ownRefusal());
   }
 
   updateUser(id: number | string, body: UserChangeRequest): Observable<unknown> {
-    return this.apiService.put(`${this.url}/user/${urlPart(id)}`, body);
+    return this.apiService.put(`${this.url}/user/${urlPart(id)}`, body, ownRefusal());
   }
 
   getUserById(id: number | string): Observable<UserRecord> {

@@ -107,4 +107,27 @@ describe('searchByName', () => {
     expect(searchByName(list, `a${mark}b`).map((i) => i.id)).toEqual([2]);
     expect(searchByName(list, `${mark}${mark}`).map((i) => i.id)).toEqual([4]);
   });
+
+  it.each([
+    ['a Latin query of 30,000 letters', 'ab'.repeat(15_000)],
+    ['an Arabic query of 40,000 letters', 'اسم'.repeat(13_334)],
+  ])('%s does not throw and still filters by containment', (_case, query) => {
+    const list = [
+      { id: 1, name: query.toUpperCase() },
+      { id: 2, name: `x ${query} y` },
+      { id: 3, name: query.slice(1) },
+      { id: 4, name: 'Tea' },
+    ];
+    expect(searchByName(list, query).map((i) => i.id)).toEqual([1, 2]);
+    expect(searchByName(list, query.slice(0, 3)).map((i) => i.id)).toEqual([1, 2, 3]);
+  });
+
+  const wider = ['école verte', 'ΟΔΟΣ', 'οδος', 'οδοσ', 'οδoς', 'tea 😀', 'plain'].map((name, id) => ({ id, name }));
+  it.each([
+    ['a letter outside the basic Latin block, either case', 'ÉCOLE', ['école verte']],
+    ['Greek sigma in either case, final sigma too', 'οδος', ['ΟΔΟΣ', 'οδος', 'οδοσ']],
+    ['a character outside the basic plane', '😀', ['tea 😀']],
+  ])('%s', (_case, text, expected) => {
+    expect(searchByName(wider, text).map((i) => i.name)).toEqual(expected);
+  });
 });

@@ -46,30 +46,53 @@ function safeDecode(text: string): string {
   }
 }
 
+// Each letter of a group stands for the whole group: the search folds it to the group's first letter.
 const LETTER_CLASSES: readonly string[] = ['\u0623\u0622\u0625\u0627', '\u0647\u0629', '\u064A\u0649'];
+const SAME_LETTER = new Map<string, string>(LETTER_CLASSES.flatMap((letters) => [...letters].map((letter) => [letter, letters[0]!] as const)));
 
-function patternFor(text: string): RegExp {
-  let source = '';
-  for (const char of text) {
-    const group = LETTER_CLASSES.find((letters) => letters.includes(char));
-    // Only syntax characters may be escaped under the "u" flag: an escaped "-" is an error there.
-    source += group ? `[${group}]` : char.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+const isOneCodePoint = (text: string): boolean => text.length === 1 || (text.length === 2 && text.codePointAt(0)! > 0xffff);
+
+/** One character without regard to case (simple case folding: upper, then lower, when each stays one character). */
+function foldCase(char: string): string {
+  const upper = char.toUpperCase();
+  if (isOneCodePoint(upper)) {
+    const lower = upper.toLowerCase();
+    if (isOneCodePoint(lower)) return lower;
   }
-  return new RegExp(source, 'iu');
+  const lower = char.toLowerCase();
+  return isOneCodePoint(lower) ? lower : char;
+}
+
+const folded = new Map<string, string>();
+
+/**
+ * The text as the search compares it, one character for one. Matching folded texts with
+ * `indexOf` takes time in the length of the texts; a pattern built from the query would be as
+ * long as the query and fails to compile on a long one.
+ */
+function searchForm(text: string): string {
+  let out = '';
+  for (const char of text) {
+    let fold = folded.get(char);
+    if (fold === undefined) {
+      fold = SAME_LETTER.get(char) ?? foldCase(char);
+      folded.set(char, fold);
+    }
+    out += fold;
+  }
+  return out;
 }
 
 /** Name search that treats the alef, teh marbuta / heh and yeh / alef maksura forms alike; prefix matches first. */
 export function searchByName<T extends { name?: unknown }>(records: readonly T[] | null | undefined, text: string | null | undefined): T[] {
   const items = records ?? [];
-  const pattern = patternFor(text ?? '');
+  const query = searchForm(text ?? '');
   const starts: T[] = [];
   const contains: T[] = [];
   for (const item of items) {
-    const name = typeof item.name === 'string' ? item.name : '';
-    const match = pattern.exec(name);
-    if (!match) continue;
-    if (match.index === 0) starts.push(item);
-    else contains.push(item);
+    const at = searchForm(typeof item.name === 'string' ? item.name : '').indexOf(query);
+    if (at === 0) starts.push(item);
+    else if (at > 0) contains.push(item);
   }
   return [...starts, ...contains];
 }
