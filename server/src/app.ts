@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { HttpError, sendMessage } from './http.js';
+import { badRequest, HttpError, sendMessage } from './http.js';
 import { loadSettings, REPO_ROOT, type StandInSettings } from './settings.js';
 import { Store, type User } from './store.js';
 import { journalHeaders, playFault, redactSecrets, registerTestRoutes, TestControls, type Fault, type JournalEntry } from './test-controls.js';
@@ -73,6 +73,29 @@ export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist', 'cartovelnia', 'bro
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 /** Build files named by their content ("chunk-4BGX2QKZ.js", merged "chunk-Bwe3-xB_.js"): a new build never reuses a name. */
 const HASHED_BUILD_FILE = /-[\w-]{8}\.(?:js|mjs|css)$/;
+
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text opens more than `limit` arrays or objects at once; one pass, no parsing. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // the escaped character cannot end the string
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
@@ -165,6 +188,9 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') return done(null, undefined);
+    // Everything that walks a body (validation, the journal's redaction, its JSON answer)
+    // may then assume a shallow one; no call of the app nests deeper than a few levels.
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
     return jsonParser(req, body as string, done);
   });
 

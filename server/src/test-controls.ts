@@ -47,12 +47,16 @@ export function journalHeaders(headers: IncomingHttpHeaders): Record<string, unk
 
 const SECRET_FIELD = /password|token|secret/i;
 
+/** Past this depth a body is not copied at all: the walk stays bounded and nothing can slip through. */
+const REDACT_DEPTH = 100;
+
 /** A copy of a body with every password or token field, at any depth, replaced. */
-export function redactSecrets(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(redactSecrets);
+export function redactSecrets(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object') return body;
+  if (depth >= REDACT_DEPTH) return '[redacted]';
+  if (Array.isArray(body)) return body.map((v) => redactSecrets(v, depth + 1));
   const copy: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) copy[k] = SECRET_FIELD.test(k) ? '[redacted]' : redactSecrets(v);
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) copy[k] = SECRET_FIELD.test(k) ? '[redacted]' : redactSecrets(v, depth + 1);
   return copy;
 }
 
