@@ -29,6 +29,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** Draws every product photo before listening (for benchmarks; takes seconds). */
   predrawPhotos?: boolean;
+  /** The time in ms that presence is judged by (tests pass a fake one). */
+  clock?: () => number;
 }
 
 export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8100';
@@ -194,9 +196,13 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
     return jsonParser(req, body as string, done);
   });
 
-  const ctx: AppContext = { store: new Store(), settings, testMode };
-  if (options.predrawPhotos) predrawProductPhotos(ctx.store.products.values());
   const controls = new TestControls();
+  const baseClock = options.clock ?? Date.now;
+  // In test mode the presence clock can be moved forward (POST /__test/clock).
+  const clock = testMode ? () => baseClock() + controls.clockOffsetMs : baseClock;
+  const newStore = () => new Store({ clock, presenceWindowMs: settings.presenceWindowMs });
+  const ctx: AppContext = { store: newStore(), settings, testMode };
+  if (options.predrawPhotos) predrawProductPhotos(ctx.store.products.values());
   app.decorate('publicOrigin', checkedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN));
 
   // Brotli at a middle quality: the top one costs far more time than it saves on big JSON pages.
@@ -322,8 +328,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (testMode) {
     registerTestRoutes(app, controls, () => {
-      ctx.store = new Store();
       controls.clear();
+      ctx.store = newStore();
     });
   }
 

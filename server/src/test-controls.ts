@@ -63,6 +63,8 @@ export function redactSecrets(body: unknown, depth = 0): unknown {
 export class TestControls {
   journal: JournalEntry[] = [];
   faults: Fault[] = [];
+  /** How far the presence clock runs ahead of the real one. */
+  clockOffsetMs = 0;
 
   constructor(private readonly limit = JOURNAL_LIMIT) {}
 
@@ -75,6 +77,7 @@ export class TestControls {
   clear(): void {
     this.journal = [];
     this.faults = [];
+    this.clockOffsetMs = 0;
   }
 
   /** Takes one use of the first fault matching this call, if any. */
@@ -146,6 +149,14 @@ export function registerTestRoutes(app: FastifyInstance, controls: TestControls,
     controls.faults = [];
     return reply.code(204).send();
   });
+  app.post(
+    '/__test/clock',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['advanceMs'], properties: { advanceMs: { type: 'integer', minimum: 0, maximum: 10 * 365 * 86400000 } } } } },
+    async (req: FastifyRequest, reply) => {
+      controls.clockOffsetMs += (req.body as { advanceMs: number }).advanceMs;
+      return reply.code(200).send({ offsetMs: controls.clockOffsetMs });
+    },
+  );
   app.post('/__test/reset', async (_req, reply) => {
     reset();
     return reply.code(204).send();
