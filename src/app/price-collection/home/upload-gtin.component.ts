@@ -82,7 +82,7 @@ interface GtinPhoto {
         <p class="error count-error"> يجب ان يكون عدد الصور بحد ادنى صوره واحده ولا يزيد عن ثلاث صور</p>
       }
       @if (photoErrMessage) {
-        <p class="error upload-error">{{ photoErrMessage }}</p>
+        <p class="error upload-error" dir="auto">{{ photoErrMessage }}</p>
       }
       <div class="previews">
         @for (photo of galleryPhotos; track photo) {
