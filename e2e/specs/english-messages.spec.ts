@@ -127,17 +127,6 @@ const cases: Case[] = [
     },
     "There isn't any location for this user",
   ],
-  [
-    'the connection toast',
-    async (page, _standIn, presetSignIn) => {
-      await presetSignIn(users.admin);
-      await page.goto('/users');
-      await expect(page.locator('ion-toast .toast-header', { hasText: 'Online' })).toBeAttached();
-      await page.context().setOffline(true);
-      return page.locator('ion-toast .toast-message', { hasText: 'Please check' });
-    },
-    'Please check your internet connection.',
-  ],
 ];
 
 for (const [name, open, text] of cases) {
@@ -148,13 +137,67 @@ for (const [name, open, text] of cases) {
   });
 }
 
-test('toast titles read left to right too, and an Arabic toast stays right to left', async ({ page, presetSignIn }) => {
+/** Each toast as it is shown: its texts and the direction its title and message are laid out in. */
+const TOAST_DIRECTIONS = `(() => {
+  window.__toastDirections = [];
+  document.addEventListener('ionToastDidPresent', (event) => {
+    const toast = event.target;
+    const direction = (selector) => {
+      const part = toast.shadowRoot && toast.shadowRoot.querySelector(selector);
+      return part ? getComputedStyle(part).direction : null;
+    };
+    const entry = { header: toast.header, message: toast.message, headerDir: direction('.toast-header'), messageDir: direction('.toast-message') };
+    // Where the message's full stop landed against the letter before it.
+    const text = toast.shadowRoot && toast.shadowRoot.querySelector('.toast-message');
+    const node = text && [...text.childNodes].reverse().find((n) => n.nodeType === 3 && n.textContent.trim());
+    const end = node ? node.textContent.trimEnd().length - 1 : -1;
+    if (node && node.textContent[end] === '.') {
+      const centre = (at) => {
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getBoundingClientRect();
+        return box.left + box.width / 2;
+      };
+      entry.stopRightOfLetter = centre(end) > centre(end - 1);
+    }
+    window.__toastDirections.push(entry);
+  });
+})()`;
+
+test('the connection toast: "Please check your internet connection." reads left to right, full stop last', async ({ page, presetSignIn }) => {
+  await page.addInitScript(TOAST_DIRECTIONS);
   await presetSignIn(users.admin);
   await page.goto('/users');
-  await expectLeftToRight(page.locator('ion-toast .toast-header', { hasText: 'Online' }), 'Online');
+  const shown = () => page.evaluate(() => (window as unknown as { __toastDirections: Record<string, unknown>[] }).__toastDirections);
+  await expect.poll(async () => (await shown()).some((t) => t['header'] === 'Online')).toBe(true);
+  await page.context().setOffline(true);
+  await expect.poll(async () => (await shown()).find((t) => t['header'] === 'No Internet')).toEqual({
+    header: 'No Internet',
+    message: 'Please check your internet connection.',
+    headerDir: 'ltr',
+    messageDir: 'ltr',
+    stopRightOfLetter: true,
+  });
+  await page.screenshot({ path: 'e2e/.artifacts/screens/english-connection-toast.png' });
+});
+
+test('toast titles read left to right too, and an Arabic toast stays right to left', async ({ page, presetSignIn }) => {
+  await page.addInitScript(TOAST_DIRECTIONS);
+  await presetSignIn(users.admin);
+  await page.goto('/users');
+  const shown = () => page.evaluate(() => (window as unknown as { __toastDirections: Record<string, string>[] }).__toastDirections);
+  await expect.poll(async () => (await shown()).find((t) => t['header'] === 'Online')).toEqual({
+    header: 'Online',
+    message: 'You are online now',
+    headerDir: 'ltr',
+    messageDir: 'ltr',
+  });
   await page.locator('app-user-list ion-card[data-user-id="5"] ion-button.power').click();
-  const arabic = page.locator('ion-toast .toast-message', { hasText: 'تم الغاء تنشيط المستخدم بنجاح' });
-  await expect(arabic).toBeVisible();
-  expect((await reading(arabic)).direction).toBe('rtl');
-  expect((await reading(page.locator('ion-toast .toast-header', { hasText: 'الغاء تنشيط المستخدم' }))).direction).toBe('rtl');
+  await expect.poll(async () => (await shown()).find((t) => t['header'] === 'الغاء تنشيط المستخدم')).toEqual({
+    header: 'الغاء تنشيط المستخدم',
+    message: 'تم الغاء تنشيط المستخدم بنجاح',
+    headerDir: 'rtl',
+    messageDir: 'rtl',
+  });
 });

@@ -64,9 +64,8 @@ export const SCREENS: Screen[] = [
 
 /** After a scan that could not start: the message, no scanner left, the screen as it was and usable. */
 export async function expectBackWhereItWas(page: Page, content: Locator, [title, message]: readonly [string, string]) {
-  const toast = page.locator('ion-toast').last();
-  await expect(toast.locator('.toast-header')).toHaveText(title);
-  await expect(toast.locator('.toast-message')).toHaveText(message);
+  // As recorded when shown: the toast may be gone again by the time a busy machine looks.
+  await expect.poll(() => shownToasts(page)).toContain(`${title} ${message}`);
   await expect(page.locator('ion-modal.barcode-scanning-modal')).toHaveCount(0);
   await expect(page.locator('.scanner-overlay')).toHaveCount(0);
   await expect(page.locator('video.web-scanner-preview')).toHaveCount(0);
