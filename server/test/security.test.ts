@@ -183,9 +183,11 @@ describe('deeply nested JSON bodies', () => {
 
       it.each(bodies)('%s answer 400 at the login and at a signed-in route', async (_case, payload) => {
         for (const [url, token] of [['/api/v1/account/login', undefined], ['/api/v1/product/status', agentToken]] as const) {
-          const res = await app.inject({ method: 'POST', url, headers: { ...headers(token), 'content-type': 'application/json' }, payload });
-          expect(res.statusCode, `${url}: ${res.body}`).toBe(400);
-          expect(typeof res.json().message).toBe('string');
+          for (const type of ['application/json', 'application/json; charset=utf-8']) {
+            const res = await app.inject({ method: 'POST', url, headers: { ...headers(token), 'content-type': type }, payload });
+            expect(res.statusCode, `${url} (${type}): ${res.body}`).toBe(400);
+            expect(typeof res.json().message).toBe('string');
+          }
         }
         // Still answering afterwards.
         expect((await api(app, agentToken)('GET', '/api/v1/settings')).statusCode).toBe(200);
