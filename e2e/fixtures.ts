@@ -69,6 +69,11 @@ export class StandIn {
     await this.call('DELETE', '/__test/faults');
   }
 
+  /** Moves the clock that the stand-in judges presence by forward; a reset puts it back. */
+  async advanceClock(ms: number): Promise<void> {
+    await this.call('POST', '/__test/clock', { advanceMs: ms });
+  }
+
   /** Signs in through the REST API (no page involved) and returns the user record. */
   async login(user: DemoUser): Promise<Record<string, unknown> & { token: string }> {
     const response = await fetch(`${this.url}/api/v1/account/login`, {

@@ -17,7 +17,15 @@ test.describe('scanner with the code outside the aiming frame', () => {
     await expect(page.locator('ion-modal.barcode-scanning-modal')).toContainText('Scanning');
     await page.screenshot({ path: 'e2e/.artifacts/screens/scanner-dialog.png' });
 
-    await page.locator('.scanner-overlay button.stop-scanner.bottom').click();
+    // One stop button, clear of the dialog's header with its title and close button.
+    const stop = page.locator('button.stop-scanner');
+    await expect(stop).toHaveCount(1);
+    const stopBox = (await stop.boundingBox())!;
+    const headerBox = (await page.locator('ion-modal.barcode-scanning-modal ion-header').boundingBox())!;
+    expect(stopBox.y).toBeGreaterThanOrEqual(headerBox.y + headerBox.height);
+    expect(stopBox.y + stopBox.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+
+    await stop.click();
     await expect.poll(() => scanState(page)).toEqual({ done: true, value: undefined });
     await expect(page.locator('video.web-scanner-preview')).toHaveCount(0);
     await expect(page.locator('app-tabs nav.tab-bar')).toBeVisible();

@@ -226,8 +226,9 @@ test.describe('root overlays', () => {
 
     await page.evaluate(() => (window.__cartovelnia!.get('OpenScannerService') as { on(): void }).on());
     await expect(page.locator('app-tabs a.tab')).toHaveCount(0);
-    await expect(page.getByRole('button', { name: 'Stop Scanner' })).toHaveCount(2);
-    await page.getByRole('button', { name: 'Stop Scanner' }).first().click();
+    // One stop button: a second one at the top lay over the scanner dialog's header.
+    await expect(page.getByRole('button', { name: 'Stop Scanner' })).toHaveCount(1);
+    await page.getByRole('button', { name: 'Stop Scanner' }).click();
     await expect(page.locator('.scanner-overlay')).toHaveCount(0);
     await expect(page.locator('app-tabs a.tab')).toHaveCount(3);
   });

@@ -150,6 +150,22 @@ test.describe('user list', () => {
     await expect.poll(() => page.evaluate(() => (window as unknown as { __asked: string[] }).__asked[0] ?? '')).toMatch(/^\/users\/assign\/5\//);
   });
 
+  test('an agent who signed in long ago counts as signed out: assign, barcode, delete and deactivate are enabled', async ({ page, presetSignIn, standIn }) => {
+    await standIn.login(users.agent);
+    await openUsers(page, presetSignIn);
+    const agent = card(page, 3);
+    await expect(agent.locator('.login-name')).toHaveText('اسم المستخدم : agent');
+    await expectEnabled(agent, { power: false, assign: false, location: true, barcode: false, edit: true, delete: false });
+
+    // Well past the presence window (five minutes) with no call from the agent.
+    await standIn.advanceClock(60 * 60 * 1000);
+    await page.reload();
+    await expect(cards(page)).toHaveCount(10);
+    await expectEnabled(agent, { power: true, assign: true, location: true, barcode: true, edit: true, delete: true });
+    // The administrator, whose own calls go on, is still signed in.
+    await expectEnabled(card(page, 1), { power: false, assign: false, delete: false });
+  });
+
   test('deactivate then activate changes the card and the stand-in record', async ({ page, presetSignIn, standIn }) => {
     await openUsers(page, presetSignIn);
     const rest = await restAs(standIn, users.admin);

@@ -6,7 +6,7 @@ import { constants as zlib } from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import { HttpError, sendMessage } from './http.js';
+import { badRequest, HttpError, sendMessage } from './http.js';
 import { loadSettings, REPO_ROOT, type StandInSettings } from './settings.js';
 import { Store, type User } from './store.js';
 import { journalHeaders, playFault, redactSecrets, registerTestRoutes, TestControls, type Fault, type JournalEntry } from './test-controls.js';
@@ -29,6 +29,8 @@ export interface BuildOptions {
   publicOrigin?: string;
   /** Draws every product photo before listening (for benchmarks; takes seconds). */
   predrawPhotos?: boolean;
+  /** The time in ms that presence is judged by (tests pass a fake one). */
+  clock?: () => number;
 }
 
 export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8100';
@@ -73,6 +75,29 @@ export const DEFAULT_STATIC_DIR = resolve(REPO_ROOT, 'dist', 'cartovelnia', 'bro
 const MAX_UPLOAD_BYTES = 15 * 1024 * 1024;
 /** Build files named by their content ("chunk-4BGX2QKZ.js", merged "chunk-Bwe3-xB_.js"): a new build never reuses a name. */
 const HASHED_BUILD_FILE = /-[\w-]{8}\.(?:js|mjs|css)$/;
+
+/** Deepest nesting of arrays and objects a JSON body may have. */
+export const MAX_JSON_DEPTH = 64;
+
+/** Whether a JSON text opens more than `limit` arrays or objects at once; one pass, no parsing. */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++; // the escaped character cannot end the string
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+    }
+  }
+  return false;
+}
 
 function sameSecret(a: string, b: string): boolean {
   const ha = createHash('sha256').update(a).digest();
@@ -165,12 +190,19 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (body === '') return done(null, undefined);
+    // Everything that walks a body (validation, the journal's redaction, its JSON answer)
+    // may then assume a shallow one; no call of the app nests deeper than a few levels.
+    if (nestsDeeperThan(body as string, MAX_JSON_DEPTH)) return done(badRequest(`Body nests deeper than ${MAX_JSON_DEPTH} levels`), undefined);
     return jsonParser(req, body as string, done);
   });
 
-  const ctx: AppContext = { store: new Store(), settings, testMode };
-  if (options.predrawPhotos) predrawProductPhotos(ctx.store.products.values());
   const controls = new TestControls();
+  const baseClock = options.clock ?? Date.now;
+  // In test mode the presence clock can be moved forward (POST /__test/clock).
+  const clock = testMode ? () => baseClock() + controls.clockOffsetMs : baseClock;
+  const newStore = () => new Store({ clock, presenceWindowMs: settings.presenceWindowMs });
+  const ctx: AppContext = { store: newStore(), settings, testMode };
+  if (options.predrawPhotos) predrawProductPhotos(ctx.store.products.values());
   app.decorate('publicOrigin', checkedOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN));
 
   // Brotli at a middle quality: the top one costs far more time than it saves on big JSON pages.
@@ -296,8 +328,8 @@ export async function buildServer(options: BuildOptions = {}): Promise<FastifyIn
 
   if (testMode) {
     registerTestRoutes(app, controls, () => {
-      ctx.store = new Store();
       controls.clear();
+      ctx.store = newStore();
     });
   }
 

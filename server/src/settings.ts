@@ -4,7 +4,12 @@ import { resolve } from 'node:path';
 export interface StandInSettings {
   allowEncrypt: string;
   preLoginToken: string;
+  /** How long after a user's last call the users list still shows them signed in (ms). */
+  presenceWindowMs?: number;
 }
+
+/** Five minutes: longer than the three minutes between an open app's position reports. */
+export const DEFAULT_PRESENCE_WINDOW_MS = 5 * 60 * 1000;
 
 export const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 export const SETTINGS_FILE = resolve(REPO_ROOT, 'config', 'stand-in.settings.json');
@@ -20,5 +25,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, file = SETTIN
   if (typeof preLoginToken !== 'string' || preLoginToken === '') {
     throw new Error(`preLoginToken missing in ${file}`);
   }
-  return { allowEncrypt, preLoginToken };
+  const window = env['PRESENCE_WINDOW_MS'] ?? raw.presenceWindowMs ?? DEFAULT_PRESENCE_WINDOW_MS;
+  const presenceWindowMs = Number(window);
+  if (!Number.isSafeInteger(presenceWindowMs) || presenceWindowMs <= 0) {
+    throw new Error(`presenceWindowMs must be a whole number of ms above 0, not ${String(window)}`);
+  }
+  return { allowEncrypt, preLoginToken, presenceWindowMs };
 }

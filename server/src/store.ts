@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { DEFAULT_PRESENCE_WINDOW_MS } from './settings.js';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.js';
 import { buildSeed, seedPassword, ROLE_ADMIN, ROLE_NAMES, ROLE_SUPERVISOR, type SeedAction, type SeedAssignment, type SeedNewProduct, type SeedUser } from './seed.js';
 
@@ -93,9 +94,19 @@ const UPLOAD_BYTES_LIMIT = 512 * 1024 * 1024;
 // Compared against when the user name is unknown, so both cases cost the same.
 let dummyHash: PasswordHash | undefined;
 
+export interface StoreOptions {
+  /** The time in ms; presence is judged by it. */
+  clock?: () => number;
+  /** How long after its last call a user still counts as signed in. */
+  presenceWindowMs?: number;
+}
+
 export class Store {
   users = new Map<number, User>();
-  tokens = new Map<string, number>();
+  /** token → its user and when it was last used (or issued). */
+  tokens = new Map<string, { userId: number; usedAt: number }>();
+  readonly clock: () => number;
+  readonly presenceWindowMs: number;
   locations = new Map<number, LocationReport>();
   nextUserId = 1;
 
@@ -122,7 +133,9 @@ export class Store {
   uploads = new Map<string, Upload>();
   uploadBytes = 0;
 
-  constructor() {
+  constructor(options: StoreOptions = {}) {
+    this.clock = options.clock ?? Date.now;
+    this.presenceWindowMs = options.presenceWindowMs ?? DEFAULT_PRESENCE_WINDOW_MS;
     const seed = buildSeed();
     for (const u of seed.users) {
       this.users.set(u.id, {
@@ -213,21 +226,29 @@ export class Store {
 
   issueToken(userId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.tokens.set(token, userId);
+    this.tokens.set(token, { userId, usedAt: this.clock() });
     return token;
   }
 
+  /** The token's user; a call with it counts as the user being present. */
   userForToken(token: string): User | undefined {
-    const id = this.tokens.get(token);
-    return id === undefined ? undefined : this.users.get(id);
+    const entry = this.tokens.get(token);
+    if (!entry) return undefined;
+    entry.usedAt = this.clock();
+    return this.users.get(entry.userId);
   }
 
   revokeTokens(userId: number): void {
-    for (const [t, id] of this.tokens) if (id === userId) this.tokens.delete(t);
+    for (const [t, e] of this.tokens) if (e.userId === userId) this.tokens.delete(t);
   }
 
+  /**
+   * Signed in at present: one of the user's tokens was used within the presence window. The app's
+   * log-out sends nothing and tokens do not expire, so holding a token alone says nothing.
+   */
   isLoggedIn(userId: number): boolean {
-    for (const id of this.tokens.values()) if (id === userId) return true;
+    const since = this.clock() - this.presenceWindowMs;
+    for (const e of this.tokens.values()) if (e.userId === userId && e.usedAt > since) return true;
     return false;
   }
 

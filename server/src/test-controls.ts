@@ -47,18 +47,24 @@ export function journalHeaders(headers: IncomingHttpHeaders): Record<string, unk
 
 const SECRET_FIELD = /password|token|secret/i;
 
+/** Past this depth a body is not copied at all: the walk stays bounded and nothing can slip through. */
+const REDACT_DEPTH = 100;
+
 /** A copy of a body with every password or token field, at any depth, replaced. */
-export function redactSecrets(body: unknown): unknown {
-  if (Array.isArray(body)) return body.map(redactSecrets);
+export function redactSecrets(body: unknown, depth = 0): unknown {
   if (!body || typeof body !== 'object') return body;
+  if (depth >= REDACT_DEPTH) return '[redacted]';
+  if (Array.isArray(body)) return body.map((v) => redactSecrets(v, depth + 1));
   const copy: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(body as Record<string, unknown>)) copy[k] = SECRET_FIELD.test(k) ? '[redacted]' : redactSecrets(v);
+  for (const [k, v] of Object.entries(body as Record<string, unknown>)) copy[k] = SECRET_FIELD.test(k) ? '[redacted]' : redactSecrets(v, depth + 1);
   return copy;
 }
 
 export class TestControls {
   journal: JournalEntry[] = [];
   faults: Fault[] = [];
+  /** How far the presence clock runs ahead of the real one. */
+  clockOffsetMs = 0;
 
   constructor(private readonly limit = JOURNAL_LIMIT) {}
 
@@ -71,6 +77,7 @@ export class TestControls {
   clear(): void {
     this.journal = [];
     this.faults = [];
+    this.clockOffsetMs = 0;
   }
 
   /** Takes one use of the first fault matching this call, if any. */
@@ -142,6 +149,14 @@ export function registerTestRoutes(app: FastifyInstance, controls: TestControls,
     controls.faults = [];
     return reply.code(204).send();
   });
+  app.post(
+    '/__test/clock',
+    { schema: { body: { type: 'object', additionalProperties: false, required: ['advanceMs'], properties: { advanceMs: { type: 'integer', minimum: 0, maximum: 10 * 365 * 86400000 } } } } },
+    async (req: FastifyRequest, reply) => {
+      controls.clockOffsetMs += (req.body as { advanceMs: number }).advanceMs;
+      return reply.code(200).send({ offsetMs: controls.clockOffsetMs });
+    },
+  );
   app.post('/__test/reset', async (_req, reply) => {
     reset();
     return reply.code(204).send();

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { api, freshSeed, headers, login, makeApp, reportWindow, uploadPhotos } from './helpers.js';
+import { buildServer } from '../src/app.js';
+import { api, freshSeed, headers, login, makeApp, reportWindow, settings, uploadPhotos } from './helpers.js';
 
 let app: FastifyInstance;
 let admin: ReturnType<typeof api>;
@@ -132,6 +133,79 @@ describe('users', () => {
     expect((await admin('GET', '/api/v1/administrator/user/5')).statusCode).toBe(404);
     expect((await admin('DELETE', '/api/v1/administrator/user/5')).statusCode).toBe(404);
     expect((await admin('DELETE', '/api/v1/administrator/user/13')).statusCode).toBe(409);
+  });
+});
+
+describe('who is signed in at present', () => {
+  const MIN = 60_000;
+  let clocked: FastifyInstance;
+  let time: number;
+  beforeAll(async () => {
+    time = Date.UTC(2026, 0, 10, 8, 0, 0);
+    clocked = await buildServer({ testMode: true, settings: { ...settings, presenceWindowMs: 5 * MIN }, staticDir: null, clock: () => time });
+  });
+  afterAll(() => clocked.close());
+  beforeEach(async () => {
+    await clocked.inject({ method: 'POST', url: '/__test/reset' });
+  });
+
+  const presence = async (as: ReturnType<typeof api>) => {
+    const res = await as('GET', '/api/v1/administrator/users?PageNo=1&PageSize=10&IsPagination=false');
+    expect(res.statusCode).toBe(200);
+    return Object.fromEntries((res.json() as { list: Array<{ userName: string; isLoggedIn: boolean }> }).list.map((u) => [u.userName, u.isLoggedIn]));
+  };
+
+  it('is a token used within the window; a token used long ago counts for nothing, and still works', async () => {
+    const boss = api(clocked, await login(clocked, 'admin'));
+    expect(await presence(boss)).toMatchObject({ admin: true, agent: false, agent2: false });
+    const agentToken = await login(clocked, 'agent');
+    expect((await presence(boss))['agent']).toBe(true);
+
+    time += 4 * MIN; // the administrator's own calls keep only the administrator present
+    expect((await presence(boss))['agent']).toBe(true);
+    expect((await api(clocked, agentToken)('GET', '/api/v1/settings')).statusCode).toBe(200);
+    time += 5 * MIN - 1; // just inside the window of that last call
+    expect((await presence(boss))['agent']).toBe(true);
+    time += 1; // the window has run out
+    expect(await presence(boss)).toMatchObject({ admin: true, agent: false });
+
+    time += 24 * 60 * MIN; // presence is not expiry: the old token is still accepted, and makes the agent present again
+    expect((await api(clocked, agentToken)('GET', '/api/v1/settings')).statusCode).toBe(200);
+    expect((await presence(boss))['agent']).toBe(true);
+  });
+
+  it('ends at once when the account is deactivated; any one of several tokens keeps a user present', async () => {
+    const boss = api(clocked, await login(clocked, 'admin'));
+    const first = await login(clocked, 'agent2');
+    time += 3 * MIN;
+    await login(clocked, 'agent2');
+    time += 3 * MIN; // the first token is past the window, the second is not
+    expect((await presence(boss))['agent2']).toBe(true);
+    expect((await api(clocked, first)('GET', '/api/v1/settings')).statusCode).toBe(200);
+    expect((await boss('PUT', '/api/v1/administrator/deactivate/users', { userId: 4, isActive: false })).statusCode).toBe(200);
+    expect((await presence(boss))['agent2']).toBe(false);
+  });
+
+  it('follows the test clock control, which a reset puts back', async () => {
+    const boss = api(clocked, await login(clocked, 'admin'));
+    await login(clocked, 'agent');
+    const moved = await clocked.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 10 * MIN } });
+    expect(moved.statusCode).toBe(200);
+    expect(await presence(boss)).toMatchObject({ admin: true, agent: false });
+    expect((await clocked.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: -1 } })).statusCode).toBe(400);
+    await clocked.inject({ method: 'POST', url: '/__test/reset' });
+    const again = api(clocked, await login(clocked, 'admin'));
+    await login(clocked, 'agent');
+    expect((await presence(again))['agent']).toBe(true);
+  });
+
+  it('has no clock control outside test mode', async () => {
+    const plain = await buildServer({ testMode: false, settings, staticDir: null });
+    try {
+      expect((await plain.inject({ method: 'POST', url: '/__test/clock', payload: { advanceMs: 1 } })).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
   });
 });
 

@@ -191,7 +191,13 @@ describe('settings file and overrides', () => {
     const fromFile = loadSettings({});
     expect(fromFile.allowEncrypt).toMatch(/^\S+@\S+$/);
     expect(fromFile.preLoginToken.split('.')).toHaveLength(3);
-    expect(loadSettings({ ALLOW_ENCRYPT: 'a@b', PRE_LOGIN_TOKEN: 'x.y.z' })).toEqual({ allowEncrypt: 'a@b', preLoginToken: 'x.y.z' });
+    expect(loadSettings({ ALLOW_ENCRYPT: 'a@b', PRE_LOGIN_TOKEN: 'x.y.z' })).toEqual({ allowEncrypt: 'a@b', preLoginToken: 'x.y.z', presenceWindowMs: 300000 });
+  });
+
+  it('takes the presence window from the environment and refuses a window that is no length of time', async () => {
+    const { loadSettings } = await import('../src/settings.js');
+    expect(loadSettings({ PRESENCE_WINDOW_MS: '60000' }).presenceWindowMs).toBe(60000);
+    for (const bad of ['0', '-5', 'soon', '1.5', '']) expect(() => loadSettings({ PRESENCE_WINDOW_MS: bad }), bad).toThrow(/presenceWindowMs/);
   });
 
   it('checks requests against overridden settings', async () => {

@@ -2,7 +2,8 @@ import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildServer } from '../src/app.js';
+import { buildServer, MAX_JSON_DEPTH } from '../src/app.js';
+import { redactSecrets } from '../src/test-controls.js';
 import { api, headers, login, settings, uploadPhotos } from './helpers.js';
 
 const M = 2;
@@ -157,5 +158,70 @@ describe('photo addresses', () => {
       imagesPaths: [{ isMainImage: true, imagePath: `${ORIGIN}/media/seed/n999-1.png` }],
     });
     expect(other.statusCode).toBe(400);
+  });
+});
+
+describe('deeply nested JSON bodies', () => {
+  const N = 100_000;
+  const deepObject = '{"a":'.repeat(N) + '1' + '}'.repeat(N);
+  const bodies: Array<[string, string]> = [
+    ['100,000 unclosed "["', '['.repeat(N)],
+    ['100,000 nested arrays', '['.repeat(N) + ']'.repeat(N)],
+    ['100,000 nested objects', deepObject],
+    ['an object holding 100,000 nested arrays', `{"username":"agent","password":"x","extra":${'['.repeat(N)}${']'.repeat(N)}}`],
+  ];
+
+  for (const testMode of [true, false]) {
+    describe(testMode ? 'in test mode' : 'outside test mode', () => {
+      let app: FastifyInstance;
+      let agentToken: string;
+      beforeAll(async () => {
+        app = await buildServer({ testMode, settings, staticDir: null });
+        agentToken = await login(app, 'agent');
+      });
+      afterAll(() => app.close());
+
+      it.each(bodies)('%s answer 400 at the login and at a signed-in route', async (_case, payload) => {
+        for (const [url, token] of [['/api/v1/account/login', undefined], ['/api/v1/product/status', agentToken]] as const) {
+          for (const type of ['application/json', 'application/json; charset=utf-8']) {
+            const res = await app.inject({ method: 'POST', url, headers: { ...headers(token), 'content-type': type }, payload });
+            expect(res.statusCode, `${url} (${type}): ${res.body}`).toBe(400);
+            expect(typeof res.json().message).toBe('string');
+          }
+        }
+        // Still answering afterwards.
+        expect((await api(app, agentToken)('GET', '/api/v1/settings')).statusCode).toBe(200);
+      });
+    });
+  }
+
+  it('keep the journal readable, and nesting up to the limit still passes the parser', async () => {
+    const app = await buildServer({ testMode: true, settings, staticDir: null });
+    try {
+      await app.inject({ method: 'POST', url: '/api/v1/account/login', headers: { ...headers(), 'content-type': 'application/json' }, payload: deepObject });
+      const atLimit = '['.repeat(MAX_JSON_DEPTH) + ']'.repeat(MAX_JSON_DEPTH);
+      const justOver = '['.repeat(MAX_JSON_DEPTH + 1) + ']'.repeat(MAX_JSON_DEPTH + 1);
+      // Brackets inside strings are text, not nesting.
+      const inStrings = JSON.stringify({ username: '['.repeat(N), password: '\\"{'.repeat(N) });
+      const send = (payload: string) =>
+        app.inject({ method: 'POST', url: '/api/v1/account/login', headers: { ...headers(), 'content-type': 'application/json' }, payload });
+      expect((await send(atLimit)).json().message).toBe('body must be object'); // parsed, then refused by the schema
+      expect((await send(justOver)).json().message).toMatch(/deeper/);
+      expect((await send(inStrings)).json().message).not.toMatch(/deeper/);
+      const journal = await app.inject({ method: 'GET', url: '/__test/journal' });
+      expect(journal.statusCode).toBe(200);
+      expect((journal.json() as Array<{ status: number }>).map((e) => e.status)).toEqual([400, 400, 400, 400]);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('are redacted without an unbounded walk, deep secrets never shown', () => {
+    let deep: unknown = { password: 'hunter2', note: 'kept' };
+    for (let i = 0; i < N; i++) deep = { a: deep };
+    const copy = redactSecrets({ token: 't', shallow: { secretKey: 's', ok: 1 }, deep });
+    expect(JSON.stringify(copy)).not.toMatch(/hunter2/);
+    expect((copy as Record<string, unknown>)['token']).toBe('[redacted]');
+    expect((copy as Record<string, unknown>)['shallow']).toEqual({ secretKey: '[redacted]', ok: 1 });
   });
 });

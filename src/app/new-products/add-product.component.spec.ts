@@ -15,6 +15,7 @@ import { AssetService } from '../core/services/asset.service';
 import { DialogService } from '../core/shared-ui/dialog.service';
 import { WebKey } from '../core/storage-keys';
 import { AddProductComponent, CAMERA_SETTINGS_QUESTION } from './add-product.component';
+import { CAMERA_TROUBLE_TEXTS } from '../core/shared-ui/camera-trouble';
 
 const api = (path: string) => `${environment.baseUrl}${path}`;
 const PNG = 'iVBORw0KGgo=';
@@ -450,6 +451,26 @@ describe('AddProductComponent', () => {
       expect(confirm.mock.calls).toEqual([[CAMERA_SETTINGS_QUESTION], [CAMERA_SETTINGS_QUESTION]]);
       expect(bed.scanner.openSettings).toHaveBeenCalledTimes(1);
       expect(bed.dialog.showModal).not.toHaveBeenCalled();
+      // Each refusal also says why nothing opened.
+      const [title, message] = CAMERA_TROUBLE_TEXTS.refused;
+      expect(bed.toasts.shown).toEqual([1, 2, 3].map(() => ({ kind: 'error', title, message })));
+    });
+
+    it('no camera on the device: says so, and never offers the settings, which could not help', async () => {
+      bed = setUp();
+      const form = open(bed);
+      bed.http.expectOne(api('/v1/market')).flush([]);
+      const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+      bed.scanner.requestPermissions.mockResolvedValue({ camera: 'denied', trouble: 'no-camera' });
+      await form.scanGtin();
+      await form.scanGtin();
+      expect(confirm).not.toHaveBeenCalled();
+      expect(bed.dialog.showModal).not.toHaveBeenCalled();
+      const [title, message] = CAMERA_TROUBLE_TEXTS['no-camera'];
+      expect(bed.toasts.shown).toEqual([
+        { kind: 'error', title, message },
+        { kind: 'error', title, message },
+      ]);
     });
 
     it.each<[string, unknown, string]>([

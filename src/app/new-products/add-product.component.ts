@@ -24,7 +24,8 @@ import { ColourSet, colourSet } from '../core/colour-set';
 import { ActionsLogService } from '../core/offline/actions-log.service';
 import { ActionType } from '../core/offline/actions.model';
 import { NetworkService } from '../core/offline/network.service';
-import { BarcodeScannerAdapter } from '../core/platform/barcode-scanner.adapter';
+import { BarcodeScannerAdapter, CameraPermissionAnswer, cameraTroubleOf } from '../core/platform/barcode-scanner.adapter';
+import { reportCameraTrouble, troubleOfAnswer } from '../core/shared-ui/camera-trouble';
 import { CameraAdapter } from '../core/platform/camera.adapter';
 import { dataUrlToBlob } from '../core/platform/files.adapter';
 import { WebStore } from '../core/platform/web-store';
@@ -340,12 +341,13 @@ export class AddProductComponent implements OnInit, OnDestroy {
   }
 
   async scanGtin(): Promise<void> {
-    let answer: string;
+    let permission: CameraPermissionAnswer;
     try {
-      answer = (await this.scanner.requestPermissions()).camera;
-    } catch {
-      answer = 'denied';
+      permission = await this.scanner.requestPermissions();
+    } catch (error) {
+      permission = { camera: 'denied', trouble: cameraTroubleOf(error) };
     }
+    const answer = permission.camera;
     if (answer === 'granted') {
       const modal = await this.dialogService.showModal({
         component: BarcodeScanningModalComponent,
@@ -357,7 +359,8 @@ export class AddProductComponent implements OnInit, OnDestroy {
       if (typeof raw === 'string' && raw !== '') this.productForm.controls.gtin.setValue(raw);
       return;
     }
-    if (answer !== 'denied') return;
+    void reportCameraTrouble(this.toastService, troubleOfAnswer(permission));
+    if (answer !== 'denied' || permission.trouble === 'no-camera') return;
     this.cameraRefusals++;
     // The first refusal is the system's own question; later ones point to the settings.
     if (this.cameraRefusals !== 1 && window.confirm(CAMERA_SETTINGS_QUESTION)) await this.scanner.openSettings();

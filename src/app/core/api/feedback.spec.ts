@@ -63,8 +63,21 @@ describe('ToastService', () => {
       duration: 1500,
       position: 'top',
       icon: 'information-circle',
+      cssClass: ['ltr-header', 'ltr-message'],
     });
     expect(created[0].presented).toBe(true);
+  });
+
+  it.each<[string, string, string[] | undefined]>([
+    ['No Internet', 'Please check your internet connection.', ['ltr-header', 'ltr-message']],
+    ['تعيين جديد', 'تم التعيين بنجاح', undefined],
+    ['Invalid Data ', 'اسم المستخدم مستخدم بالفعل', ['ltr-header']],
+    ['خطأ', 'File type not allowed.', ['ltr-message']],
+    ['حذف', '', undefined],
+  ])('marks English parts of "%s" / "%s" to read left to right', async (title, message, classes) => {
+    void service.error(title, message);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(created[0].options['cssClass']).toEqual(classes);
   });
 
   it('of two toasts asked 2 ms apart only the second is shown', async () => {

@@ -2,6 +2,7 @@ import { Injectable, Injector } from '@angular/core';
 import type { AlertButton } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
+import { textDirection } from '../text-direction';
 
 type ToastColor = 'success' | 'danger';
 
@@ -59,6 +60,10 @@ export class ToastService {
     await new Promise((resolve) => setTimeout(resolve, 10));
     if (token !== this.lastCallToken) return;
 
+    // The page reads right to left, which would put an English sentence's full stop at its start.
+    const leftToRight = [textDirection(title) === 'ltr' && 'ltr-header', textDirection(message) === 'ltr' && 'ltr-message'].filter(
+      (name): name is string => typeof name === 'string',
+    );
     const toast = await (await controller).create({
       color,
       header: title,
@@ -66,6 +71,7 @@ export class ToastService {
       duration,
       position: 'top',
       icon: 'information-circle',
+      ...(leftToRight.length > 0 ? { cssClass: leftToRight } : {}),
     });
     if (token !== this.lastCallToken) {
       // A created toast sits hidden in the page until removed; one never shown cannot be dismissed.

@@ -20,13 +20,30 @@ export interface BarcodeScannedEvent {
 
 export type CameraPermission = 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' | 'limited';
 
+/** Why the camera cannot be used: none on the device, refused by the user, or it would not start. */
+export type CameraTrouble = 'no-camera' | 'refused' | 'failed';
+
+export interface CameraPermissionAnswer {
+  camera: CameraPermission;
+  /** Set by the browser scanner when it knows why the answer is not "granted". */
+  trouble?: CameraTrouble;
+}
+
+/** The trouble behind a failed camera request (getUserMedia's error names). */
+export function cameraTroubleOf(error: unknown): CameraTrouble {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NotFoundError' || name === 'DevicesNotFoundError' || name === 'OverconstrainedError') return 'no-camera';
+  if (name === 'NotAllowedError' || name === 'PermissionDeniedError' || name === 'SecurityError') return 'refused';
+  return 'failed';
+}
+
 export interface ScannerListenerHandle {
   remove(): Promise<void>;
 }
 
 /** The scanning plug-in's interface (the ML Kit plug-in on Android, our own in a browser). */
 export interface BarcodeScannerPlugin {
-  requestPermissions(): Promise<{ camera: CameraPermission }>;
+  requestPermissions(): Promise<CameraPermissionAnswer>;
   openSettings(): Promise<void>;
   isTorchAvailable(): Promise<{ available: boolean }>;
   addListener(event: 'barcodeScanned', listener: (event: BarcodeScannedEvent) => void): Promise<ScannerListenerHandle>;
@@ -70,7 +87,7 @@ export class BarcodeScannerAdapter {
     return this.plugin;
   }
 
-  async requestPermissions(): Promise<{ camera: CameraPermission }> {
+  async requestPermissions(): Promise<CameraPermissionAnswer> {
     return (await this.device()).requestPermissions();
   }
 

@@ -3,10 +3,11 @@ import { BarcodeDetector, type BarcodeFormat, type Point2D, prepareZXingModule }
 import {
   BarcodeScannedEvent,
   BarcodeScannerPlugin,
-  CameraPermission,
+  CameraPermissionAnswer,
   PreviewHost,
   ScanPoint,
   ScannerListenerHandle,
+  cameraTroubleOf,
 } from './barcode-scanner.adapter';
 
 /** Shipped with the app by the build (angular.json assets); never fetched from elsewhere. */
@@ -26,6 +27,16 @@ function prepareDecoder(): void {
       locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path),
     },
   });
+}
+
+/** Whether the browser lists any camera; when it cannot tell, the camera request finds out. */
+async function hasCamera(): Promise<boolean> {
+  try {
+    const devices = await navigator.mediaDevices.enumerateDevices();
+    return devices.some((device) => device.kind === 'videoinput');
+  } catch {
+    return true;
+  }
 }
 
 interface VideoBox {
@@ -75,11 +86,12 @@ export class WebBarcodeScanner extends WebPlugin implements BarcodeScannerPlugin
     this.host = host;
   }
 
-  async requestPermissions(): Promise<{ camera: CameraPermission }> {
-    if (!navigator.mediaDevices?.getUserMedia) return { camera: 'denied' };
+  async requestPermissions(): Promise<CameraPermissionAnswer> {
+    if (!navigator.mediaDevices?.getUserMedia) return { camera: 'denied', trouble: 'no-camera' };
     try {
       const state = await navigator.permissions?.query({ name: 'camera' as PermissionName });
-      if (state?.state === 'granted') return { camera: 'granted' };
+      // Allowed once, but the camera may be gone since: the dialog would wait for a picture forever.
+      if (state?.state === 'granted') return (await hasCamera()) ? { camera: 'granted' } : { camera: 'denied', trouble: 'no-camera' };
     } catch {
       // Not every browser can be asked; opening the camera once tells.
     }
@@ -87,8 +99,8 @@ export class WebBarcodeScanner extends WebPlugin implements BarcodeScannerPlugin
       const probe = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
       probe.getTracks().forEach((track) => track.stop());
       return { camera: 'granted' };
-    } catch {
-      return { camera: 'denied' };
+    } catch (error) {
+      return { camera: 'denied', trouble: cameraTroubleOf(error) };
     }
   }
 
@@ -113,10 +125,17 @@ export class WebBarcodeScanner extends WebPlugin implements BarcodeScannerPlugin
     this.digitalZoom = 1;
     this.torchOn = false;
     prepareDecoder();
-    const stream = await navigator.mediaDevices.getUserMedia({
-      audio: false,
-      video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
-    });
+    let stream: MediaStream;
+    try {
+      stream = await navigator.mediaDevices.getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      });
+    } catch (error) {
+      // Not running: the next dialog tries the camera again.
+      this.running = false;
+      throw error;
+    }
     if (!this.running) {
       // Stopped while the camera was opening.
       stream.getTracks().forEach((track) => track.stop());

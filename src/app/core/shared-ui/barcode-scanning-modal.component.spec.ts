@@ -1,8 +1,10 @@
 import { NgZone } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { flushPromises } from '../../../testing/fakes';
-import { BarcodeScannedEvent, BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
-import { videoPointToScreen } from '../platform/web-barcode-scanner';
+import { ToastService } from '../api/toast.service';
+import { BarcodeScannedEvent, BarcodeScannerAdapter, CameraPermissionAnswer, CameraTrouble } from '../platform/barcode-scanner.adapter';
+import { WebBarcodeScanner, videoPointToScreen } from '../platform/web-barcode-scanner';
+import { CAMERA_TROUBLE_TEXTS, CAMERA_TROUBLE_TOAST_MS } from './camera-trouble';
 import { BarcodeScanningModalComponent, SCAN_START_DELAY_MS, zoomRatioFor } from './barcode-scanning-modal.component';
 import { DialogService } from './dialog.service';
 import { OpenScannerService } from './open-scanner.service';
@@ -13,14 +15,16 @@ class FakeScanner extends BarcodeScannerAdapter {
   listeners: ((event: BarcodeScannedEvent) => void)[] = [];
   removedListeners = 0;
   torch = true;
-  permission: 'granted' | 'denied' = 'granted';
+  permission: CameraPermissionAnswer | Error = { camera: 'granted' };
   holdListener: Promise<void> | undefined;
+  startFailure: Error | undefined;
 
   override async isTorchAvailable() {
     return this.torch;
   }
   override async requestPermissions() {
-    return { camera: this.permission };
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
   }
   override async addListener(listener: (event: BarcodeScannedEvent) => void) {
     this.calls.push('addListener');
@@ -35,6 +39,7 @@ class FakeScanner extends BarcodeScannerAdapter {
   }
   override async startScan() {
     this.calls.push('startScan');
+    if (this.startFailure) throw this.startFailure;
   }
   override async stopDevice() {
     this.calls.push('stopDevice');
@@ -50,6 +55,17 @@ class FakeScanner extends BarcodeScannerAdapter {
     for (const listener of [...this.listeners]) listener({ barcode: { rawValue, cornerPoints: points.map(([x, y]) => ({ x, y })) } });
   }
 }
+
+/** The error toasts asked for, as [title, message, duration]. */
+class RecordingToasts {
+  errors: [string, string, number | undefined][] = [];
+  async error(title: string, message: string, duration?: number) {
+    this.errors.push([title, message, duration]);
+  }
+}
+
+const named = (name: string) => Object.assign(new Error(name), { name });
+const troubleToast = (trouble: CameraTrouble) => [...CAMERA_TROUBLE_TEXTS[trouble], CAMERA_TROUBLE_TOAST_MS];
 
 class RecordingModals {
   dismissed: unknown[] = [];
@@ -79,11 +95,13 @@ function setUp() {
   const modals = new RecordingModals();
   const flag = new OpenScannerService();
   flag.on();
+  const toasts = new RecordingToasts();
   const modal = new BarcodeScanningModalComponent(
     scanner,
     modals as unknown as ModalController,
     flag,
     { run: (fn: () => unknown) => fn() } as unknown as NgZone,
+    toasts as unknown as ToastService,
   );
   Object.assign(modal, {
     aimingFrame: { nativeElement: { getBoundingClientRect: () => ({ left: 30, top: 150, right: 330, bottom: 450, width: 300, height: 300 }) } },
@@ -94,7 +112,7 @@ function setUp() {
     await vi.advanceTimersByTimeAsync(SCAN_START_DELAY_MS);
     await flushPromises(10);
   };
-  return { scanner, modals, flag, modal, open };
+  return { scanner, modals, flag, modal, open, toasts };
 }
 
 describe('BarcodeScanningModalComponent', () => {
@@ -187,6 +205,22 @@ describe('BarcodeScanningModalComponent', () => {
     expect(scanner.calls).not.toContain('startScan');
   });
 
+  it.each<[string, Error, CameraTrouble]>([
+    ['no camera on the device', named('NotFoundError'), 'no-camera'],
+    ['the camera refused', named('NotAllowedError'), 'refused'],
+    ['the camera busy elsewhere', named('NotReadableError'), 'failed'],
+  ])('%s when scanning starts: says so and closes without a barcode, everything stopped', async (_case, failure, trouble) => {
+    const { scanner, modals, flag, open, toasts } = setUp();
+    scanner.startFailure = failure;
+    await open();
+    expect(toasts.errors).toEqual([troubleToast(trouble)]);
+    expect(modals.dismissed).toEqual([{ barcode: undefined }]);
+    expect(flag.isCamOpen$.value).toBe(false);
+    expect(document.body.className).toBe('');
+    expect(scanner.listeners).toEqual([]);
+    expect(scanner.calls.filter((c) => c === 'stopDevice')).toHaveLength(1);
+  });
+
   it('sets the whole-number zoom ratio within the reported range', async () => {
     const { scanner, modal, open } = setUp();
     await open();
@@ -229,9 +263,9 @@ describe('browser scanner corner points', () => {
 });
 
 describe('DialogService.scanBarcode', () => {
-  function service(permission: 'granted' | 'denied', result: unknown, fails = false) {
+  function service(permission: CameraPermissionAnswer['camera'] | CameraPermissionAnswer | Error, result: unknown, fails = false) {
     const scanner = new FakeScanner();
-    scanner.permission = permission;
+    scanner.permission = typeof permission === 'string' ? { camera: permission } : permission;
     const flag = new OpenScannerService();
     const created: Record<string, unknown>[] = [];
     const modals = {
@@ -241,7 +275,8 @@ describe('DialogService.scanBarcode', () => {
         return { present: async () => undefined, onDidDismiss: async () => ({ data: result }) };
       },
     };
-    return { dialogs: new DialogService(modals as unknown as ModalController, scanner, flag), created, flag };
+    const toasts = new RecordingToasts();
+    return { dialogs: new DialogService(modals as unknown as ModalController, scanner, flag, toasts as unknown as ToastService), created, flag, toasts };
   }
 
   it('lowers the scanner flag again when the dialog cannot open', async () => {
@@ -250,11 +285,17 @@ describe('DialogService.scanBarcode', () => {
     expect(flag.isCamOpen$.value).toBe(false);
   });
 
-  it('opens nothing without camera permission', async () => {
-    const { dialogs, created, flag } = service('denied', undefined);
+  it.each<[string, CameraPermissionAnswer | Error, CameraTrouble]>([
+    ['refused', { camera: 'denied' }, 'refused'],
+    ['no camera on the device', { camera: 'denied', trouble: 'no-camera' }, 'no-camera'],
+    ['refused for good (asked before)', { camera: 'prompt-with-rationale' }, 'refused'],
+    ['a failed permission request', named('NotFoundError'), 'no-camera'],
+  ])('%s: opens nothing and says why', async (_case, permission, trouble) => {
+    const { dialogs, created, flag, toasts } = service(permission, undefined);
     expect(await dialogs.scanBarcode({ markOpen: true })).toBeUndefined();
     expect(created).toEqual([]);
     expect(flag.isCamOpen$.value).toBe(false);
+    expect(toasts.errors).toEqual([troubleToast(trouble)]);
   });
 
   it.each([
@@ -263,8 +304,9 @@ describe('DialogService.scanBarcode', () => {
     [{ barcode: undefined }, undefined],
     [undefined, undefined],
   ])('closing with %j gives %s', async (result, text) => {
-    const { dialogs, created, flag } = service('granted', result);
+    const { dialogs, created, flag, toasts } = service('granted', result);
     expect(await dialogs.scanBarcode({ markOpen: true })).toBe(text);
+    expect(toasts.errors).toEqual([]);
     expect(created[0]).toMatchObject({ component: BarcodeScanningModalComponent, cssClass: 'barcode-scanning-modal', showBackdrop: false });
     expect(flag.isCamOpen$.value).toBe(true);
   });
@@ -284,5 +326,53 @@ describe('OpenScannerService', () => {
       [true, true],
       [false, true],
     ]);
+  });
+});
+
+describe('browser scanner camera permission', () => {
+  const original = Object.getOwnPropertyDescriptors(navigator);
+  afterEach(() => {
+    for (const key of ['mediaDevices', 'permissions'] as const) {
+      if (original[key]) Object.defineProperty(navigator, key, original[key]);
+      else delete (navigator as unknown as Record<string, unknown>)[key];
+    }
+  });
+
+  function browser(state: PermissionState | 'unknown', devices: string[], open: () => Promise<unknown>) {
+    const stopped: string[] = [];
+    Object.defineProperty(navigator, 'permissions', {
+      configurable: true,
+      value: { query: async () => (state === 'unknown' ? Promise.reject(new TypeError('camera')) : { state }) },
+    });
+    Object.defineProperty(navigator, 'mediaDevices', {
+      configurable: true,
+      value: {
+        enumerateDevices: async () => devices.map((kind) => ({ kind })),
+        getUserMedia: async () => {
+          await open();
+          return { getTracks: () => [{ stop: () => stopped.push('track') }] };
+        },
+      },
+    });
+    return stopped;
+  }
+
+  it.each<[string, PermissionState | 'unknown', string[], () => Promise<unknown>, CameraPermissionAnswer]>([
+    ['allowed before, a camera present', 'granted', ['audioinput', 'videoinput'], async () => undefined, { camera: 'granted' }],
+    ['allowed before, but no camera any more', 'granted', ['audioinput'], async () => undefined, { camera: 'denied', trouble: 'no-camera' }],
+    ['not asked yet, the camera opens', 'prompt', [], async () => undefined, { camera: 'granted' }],
+    ['not asked yet, no camera', 'prompt', [], () => Promise.reject(named('NotFoundError')), { camera: 'denied', trouble: 'no-camera' }],
+    ['refused', 'denied', ['videoinput'], () => Promise.reject(named('NotAllowedError')), { camera: 'denied', trouble: 'refused' }],
+    ['the browser cannot be asked, camera busy', 'unknown', ['videoinput'], () => Promise.reject(named('NotReadableError')), { camera: 'denied', trouble: 'failed' }],
+  ])('%s', async (_case, state, devices, open, answer) => {
+    const stopped = browser(state, devices, open);
+    expect(await new WebBarcodeScanner().requestPermissions()).toEqual(answer);
+    // A probe that opened the camera lets it go at once.
+    if (state === 'prompt' && answer.camera === 'granted') expect(stopped).toEqual(['track']);
+  });
+
+  it('a browser without camera access at all has no camera', async () => {
+    Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: undefined });
+    expect(await new WebBarcodeScanner().requestPermissions()).toEqual({ camera: 'denied', trouble: 'no-camera' });
   });
 });

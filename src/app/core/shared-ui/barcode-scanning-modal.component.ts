@@ -10,7 +10,9 @@ import { IonRange } from '@ionic/angular/ion-range';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BarcodeScannerAdapter, ScannedBarcode, ScannerListenerHandle } from '../platform/barcode-scanner.adapter';
+import { ToastService } from '../api/toast.service';
+import { BarcodeScannerAdapter, ScannedBarcode, ScannerListenerHandle, cameraTroubleOf } from '../platform/barcode-scanner.adapter';
+import { reportCameraTrouble } from './camera-trouble';
 import { FrameRect, frameInDevicePixels, liesInsideFrame } from './aiming-frame';
 import { OpenScannerService } from './open-scanner.service';
 import { registerSharedUiIcons } from './shared-ui-icons';
@@ -60,6 +62,7 @@ export class BarcodeScanningModalComponent implements OnInit, AfterViewInit, OnD
     private readonly modalController: ModalController,
     private readonly openScannerService: OpenScannerService,
     private readonly zone: NgZone,
+    private readonly toastService: ToastService,
   ) {
     registerSharedUiIcons();
   }
@@ -90,16 +93,21 @@ export class BarcodeScanningModalComponent implements OnInit, AfterViewInit, OnD
     const rect = this.aimingFrame?.nativeElement.getBoundingClientRect();
     this.frame = rect ? frameInDevicePixels(rect, window.devicePixelRatio || 1) : undefined;
     this.unregisterStop = this.scanner.onStop(() => this.stop());
-    const listener = await this.scanner.addListener((event) => this.zone.run(() => this.onScanned(event.barcode)));
-    if (this.finished) {
-      await listener.remove();
-      return;
-    }
-    this.listener = listener;
     try {
+      const listener = await this.scanner.addListener((event) => this.zone.run(() => this.onScanned(event.barcode)));
+      if (this.finished) {
+        await listener.remove();
+        return;
+      }
+      this.listener = listener;
       await this.scanner.startScan(this.preview?.nativeElement ?? null);
     } catch (error) {
-      console.error('Scanner did not start', error);
+      if (this.finished) return;
+      // No camera, or it was refused or is busy: an empty scanner page would wait forever.
+      // Say why and close as the close button does, so the opening screen is back as it was.
+      console.warn('Scanner did not start', error);
+      void reportCameraTrouble(this.toastService, cameraTroubleOf(error));
+      await this.closeModal();
       return;
     }
     if (this.finished) return;

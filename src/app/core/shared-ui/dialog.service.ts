@@ -1,8 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { ModalOptions } from '@ionic/angular';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BarcodeScannerAdapter } from '../platform/barcode-scanner.adapter';
+import { ToastService } from '../api/toast.service';
+import { BarcodeScannerAdapter, cameraTroubleOf } from '../platform/barcode-scanner.adapter';
 import type { BarcodeScanResult } from './barcode-scanning-modal.component';
+import { reportCameraTrouble, troubleOfAnswer } from './camera-trouble';
 import { OpenScannerService } from './open-scanner.service';
 
 /** Opens and closes modal dialogs; the scanner dialog is opened through it. */
@@ -12,6 +14,7 @@ export class DialogService {
     private readonly modalController: ModalController,
     private readonly scanner: BarcodeScannerAdapter,
     private readonly openScannerService: OpenScannerService,
+    private readonly toastService: ToastService,
   ) {}
 
   /** Creates a modal, shows it and gives it back once it is shown. */
@@ -30,8 +33,11 @@ export class DialogService {
    * the dialog, and its barcode text; undefined when nothing was scanned or the camera was refused.
    */
   async scanBarcode(options: { markOpen: boolean }): Promise<string | undefined> {
-    const permission = await this.scanner.requestPermissions().catch(() => ({ camera: 'denied' as const }));
-    if (permission.camera !== 'granted') return undefined;
+    const permission = await this.scanner.requestPermissions().catch((error: unknown) => ({ camera: 'denied' as const, trouble: cameraTroubleOf(error) }));
+    if (permission.camera !== 'granted') {
+      void reportCameraTrouble(this.toastService, troubleOfAnswer(permission));
+      return undefined;
+    }
     if (options.markOpen) this.openScannerService.on();
     let modal: HTMLIonModalElement;
     try {

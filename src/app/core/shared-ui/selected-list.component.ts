@@ -86,6 +86,8 @@ export class SelectedListComponent implements OnInit, OnDestroy {
 
   readonly resetRow = RESET_ROW;
   readonly childrenOf = childrenOf;
+  /** The caret marks a row with rows nested below it; a flat list shows none. */
+  readonly hasChildren = (node: PickerNode): boolean => childrenOf(node).length > 0;
 
   private rows: { list: PickerNode[]; reset: boolean; rows: VirtualRow[] } | undefined;
   private waiting: HTMLIonLoadingElement | undefined;

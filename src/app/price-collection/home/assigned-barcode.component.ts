@@ -38,16 +38,16 @@ import { AssignedBarcode, UserAssignmentService } from './user-assignment.servic
       } @else {
         <div class="empty">
           <h3>لا يوجد بار كود لعرضها </h3>
-          <p>Sorry, there are currently no barcodes to display.</p>
+          <p dir="ltr">Sorry, there are currently no barcodes to display.</p>
         </div>
       }
     </ion-content>
   `,
   styles: [
     `.bar { --color: #fff; } .bar ion-button { --color: #fff; } .title { text-align: center; }
-     .barcodes { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; padding: 12px; }
+     .barcodes { display: grid; grid-template-columns: repeat(2, minmax(0, 1fr)); gap: 10px; padding: 12px; }
      .barcode-card { background: #fff; border: 1px solid #d7dedc; border-radius: 10px; padding: 18px 6px; font-size: 16px;
-       font-weight: 600; direction: ltr; box-shadow: 0 1px 3px rgba(0,0,0,.12); color: #143c37; }
+       font-weight: 600; direction: ltr; box-shadow: 0 1px 3px rgba(0,0,0,.12); color: #143c37; overflow-wrap: anywhere; }
      .empty { text-align: center; padding: 48px 16px; color: #555; }`,
   ],
   imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],

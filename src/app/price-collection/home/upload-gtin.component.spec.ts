@@ -1,21 +1,25 @@
+import { RecordingToastService } from '../../../testing/fakes';
+import type { CameraPermissionAnswer, CameraTrouble } from '../../core/platform/barcode-scanner.adapter';
+import { CAMERA_TROUBLE_TEXTS } from '../../core/shared-ui/camera-trouble';
 import { OpenScannerService } from '../../core/shared-ui/open-scanner.service';
 import { UploadGtinComponent, gtinDigits, isValidGtinText } from './upload-gtin.component';
 
 type Any = never;
 
-function dialogWith(rawValue: string | undefined) {
+function dialogWith(rawValue: string | undefined, permission: CameraPermissionAnswer = { camera: 'granted' }) {
   const events: string[] = [];
-  const scanner = { requestPermissions: async () => ({ camera: 'granted' }), stopScan: async () => void events.push('stop') };
+  const scanner = { requestPermissions: async () => permission, stopScan: async () => void events.push('stop') };
   const dialogs = {
-    showModal: async () => ({ onDidDismiss: async () => ({ data: rawValue === undefined ? undefined : { barcode: { rawValue } } }) }),
+    showModal: async () => (events.push('dialog'), { onDidDismiss: async () => ({ data: rawValue === undefined ? undefined : { barcode: { rawValue } } }) }),
   };
+  const toasts = new RecordingToastService();
   const flag = new OpenScannerService();
   const component = new UploadGtinComponent(
     { dismiss: async () => true } as Any,
     {} as Any,
     {} as Any,
     {} as Any,
-    {} as Any,
+    toasts as Any,
     flag,
     dialogs as Any,
     scanner as Any,
@@ -24,7 +28,7 @@ function dialogWith(rawValue: string | undefined) {
   component.onCloseScanner = { next: () => void events.push('closed') };
   component.photos = [{ source: 'gallery', preview: 'p', path: 'server/a.jpg', loading: false }];
   component.hasMaxNumberPhoto = true;
-  return { component, events, flag };
+  return { component, events, flag, toasts };
 }
 
 describe('barcode text', () => {
@@ -58,9 +62,23 @@ describe('UploadGtinComponent', () => {
     await component.scanGtin();
     expect(component.gtin).toBe(shown);
     expect(component.confirmEnabled).toBe(enabled);
-    expect(events).toEqual(['closed', 'stop']);
+    expect(events).toEqual(['dialog', 'closed', 'stop']);
     expect(flag.isCamOpen$.value).toBe(false);
     expect(component.startScan).toBe(false);
+  });
+
+  it.each<[string, CameraPermissionAnswer, CameraTrouble]>([
+    ['no camera on the device', { camera: 'denied', trouble: 'no-camera' }, 'no-camera'],
+    ['the camera refused', { camera: 'denied' }, 'refused'],
+  ])('%s: no scanner, the typed barcode kept, and a message why', async (_case, permission, trouble) => {
+    const { component, events, flag, toasts } = dialogWith('5901234123457', permission);
+    component.gtin = '12345678';
+    await component.scanGtin();
+    expect(events).toEqual([]);
+    expect(component.gtin).toBe('12345678');
+    expect([flag.isCamOpen$.value, component.startScan]).toEqual([false, false]);
+    const [title, message] = CAMERA_TROUBLE_TEXTS[trouble];
+    expect(toasts.shown).toEqual([{ kind: 'error', title, message }]);
   });
 
   it('a scan closed without a code keeps the typed barcode', async () => {
@@ -68,7 +86,7 @@ describe('UploadGtinComponent', () => {
     component.gtin = '12345678';
     await component.scanGtin();
     expect(component.gtin).toBe('12345678');
-    expect(events).toEqual(['closed', 'stop']);
+    expect(events).toEqual(['dialog', 'closed', 'stop']);
   });
 
   it.each([

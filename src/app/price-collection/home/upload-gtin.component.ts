@@ -8,7 +8,8 @@ import { Observer, Subscription } from 'rxjs';
 import { ErrorResponse } from '../../core/models';
 import { ActionType } from '../../core/offline/actions.model';
 import { ActionsLogService } from '../../core/offline/actions-log.service';
-import { BarcodeScannerAdapter } from '../../core/platform/barcode-scanner.adapter';
+import { BarcodeScannerAdapter, cameraTroubleOf } from '../../core/platform/barcode-scanner.adapter';
+import { reportCameraTrouble, troubleOfAnswer } from '../../core/shared-ui/camera-trouble';
 import { CameraAdapter } from '../../core/platform/camera.adapter';
 import { AssetService } from '../../core/services/asset.service';
 import { ProductActions, ProductBarcodeRequest, ProductRecord, UploadType } from '../../core/services/models';
@@ -81,7 +82,7 @@ interface GtinPhoto {
         <p class="error count-error"> يجب ان يكون عدد الصور بحد ادنى صوره واحده ولا يزيد عن ثلاث صور</p>
       }
       @if (photoErrMessage) {
-        <p class="error upload-error">{{ photoErrMessage }}</p>
+        <p class="error upload-error" dir="auto">{{ photoErrMessage }}</p>
       }
       <div class="previews">
         @for (photo of galleryPhotos; track photo) {
@@ -185,8 +186,11 @@ export class UploadGtinComponent implements OnInit, OnDestroy {
   }
 
   async scanGtin(): Promise<void> {
-    const permission = await this.scanner.requestPermissions().catch(() => ({ camera: 'denied' as const }));
-    if (permission.camera !== 'granted') return;
+    const permission = await this.scanner.requestPermissions().catch((error: unknown) => ({ camera: 'denied' as const, trouble: cameraTroubleOf(error) }));
+    if (permission.camera !== 'granted') {
+      void reportCameraTrouble(this.toastService, troubleOfAnswer(permission));
+      return;
+    }
     this.startScan = true;
     this.openScannerService.on();
     let data: BarcodeScanResult | undefined;
