@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { crc32, deflateSync } from 'node:zlib';
 
 const chromePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
 const ink = '#143c37';
@@ -27,18 +28,75 @@ const only = process.argv.slice(2);
 for (const [file, [size, svg]] of Object.entries(svgs)) {
   if (only.length > 0 && !only.includes(file)) continue;
   const type = file.endsWith('.webp') ? 'image/webp' : 'image/png';
-  const dataUrl = await page.evaluate(async ({ svg, size, type }) => {
+  const drawn = await page.evaluate(async ({ svg, size, type }) => {
     const img = new Image();
     img.src = 'data:image/svg+xml;base64,' + btoa(svg);
     await img.decode();
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = size;
-    canvas.getContext('2d').drawImage(img, 0, 0, size, size);
-    return canvas.toDataURL(type, 0.85);
+    const context = canvas.getContext('2d');
+    context.drawImage(img, 0, 0, size, size);
+    if (type !== 'image/png') return { dataUrl: canvas.toDataURL(type, 0.85) };
+    return { pixels: Array.from(context.getImageData(0, 0, size, size).data) };
   }, { svg, size, type });
   const out = new URL(`../public/assets/${file}`, import.meta.url);
   mkdirSync(new URL('.', out), { recursive: true });
-  writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  writeFileSync(out, drawn.pixels ? palettePng(size, size, Uint8Array.from(drawn.pixels)) : Buffer.from(drawn.dataUrl.split(',')[1], 'base64'));
   console.log('wrote', file);
 }
 await browser.close();
+
+/**
+ * The drawings are a few flat colours with soft edges: as a palette image (at most 256 colours,
+ * edges in a few steps of cover) they take a fraction of the bytes of full colour, and the login
+ * page shows four of them on a first visit.
+ */
+function palettePng(width, height, rgba) {
+  const levels = (step) => {
+    const snap = (v) => Math.min(255, Math.round(v / step) * step);
+    const colours = new Map();
+    const indices = new Uint8Array(width * height);
+    for (let i = 0; i < width * height; i++) {
+      const a = snap(rgba[i * 4 + 3]);
+      const key = a === 0 ? 0 : ((snap(rgba[i * 4]) << 24) | (snap(rgba[i * 4 + 1]) << 16) | (snap(rgba[i * 4 + 2]) << 8) | a) >>> 0;
+      if (!colours.has(key)) colours.set(key, colours.size);
+      indices[i] = colours.get(key) & 255;
+    }
+    return { colours, indices };
+  };
+  let step = 17;
+  let found = levels(step);
+  while (found.colours.size > 256) found = levels((step += 17));
+  const { colours, indices } = found;
+  const palette = Buffer.alloc(colours.size * 3);
+  const alpha = Buffer.alloc(colours.size);
+  for (const [key, i] of colours) {
+    palette[i * 3] = key >>> 24;
+    palette[i * 3 + 1] = (key >>> 16) & 255;
+    palette[i * 3 + 2] = (key >>> 8) & 255;
+    alpha[i] = key & 255;
+  }
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) Buffer.from(indices.buffer, y * width, width).copy(raw, y * (width + 1) + 1);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // colour type: palette
+  const chunk = (kind, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(kind, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    chunk('tRNS', alpha),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
