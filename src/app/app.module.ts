@@ -5,7 +5,6 @@ import { RouteReuseStrategy } from '@angular/router';
 // index makes every control any lazy area uses part of the first download.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
@@ -24,7 +23,6 @@ registerAppIcons();
     AppRoutingModule,
     IonApp,
     IonRouterOutlet,
-    IonSpinner,
     TabsComponent,
   ],
   providers: [
