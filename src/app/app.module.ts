@@ -10,10 +10,6 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CoreModule } from './core/core.module';
-import { registerAppIcons } from './core/icons';
-import { TabsComponent } from './core/tabs/tabs.component';
-
-registerAppIcons();
 
 @NgModule({
   declarations: [AppComponent],
@@ -23,7 +19,6 @@ registerAppIcons();
     AppRoutingModule,
     IonApp,
     IonRouterOutlet,
-    TabsComponent,
   ],
   providers: [
     provideBrowserGlobalErrorListeners(),

@@ -17,6 +17,7 @@ const SHELL_PIECES: (() => Promise<unknown>)[] = [
   () => import('@ionic/angular/toast-controller'),
   () => import('@ionic/angular/alert-controller'),
   () => import('@ionic/angular/ion-icon'),
+  () => import('./tabs/tabs.component'),
   () => import('./shared-ui/selected-list.component'),
   () => import('./shared-ui/titled-list.component'),
   () => import('./shared-ui/barcode-scanning-modal.component'),
