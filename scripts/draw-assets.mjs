@@ -48,25 +48,58 @@ await browser.close();
 
 /**
  * The drawings are a few flat colours with soft edges: as a palette image (at most 256 colours,
- * edges in a few steps of cover) they take a fraction of the bytes of full colour, and the login
+ * edges in eight steps of cover) they take a fraction of the bytes of full colour, and the login
  * page shows four of them on a first visit.
  */
 function palettePng(width, height, rgba) {
-  const levels = (step) => {
-    const snap = (v) => Math.min(255, Math.round(v / step) * step);
+  // A soft edge is one of the drawing's own colours, partly covering: never a colour of its own.
+  const counts = new Map();
+  for (let i = 0; i < width * height; i++) {
+    if (rgba[i * 4 + 3] !== 255) continue;
+    const key = (rgba[i * 4] << 16) | (rgba[i * 4 + 1] << 8) | rgba[i * 4 + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const opaque = [...counts.values()].reduce((a, b) => a + b, 0);
+  const bases = [...counts].filter(([, n]) => n >= opaque / 100).map(([key]) => [key >> 16, (key >> 8) & 255, key & 255]);
+  const eighth = (t) => Math.round(Math.min(1, Math.max(0, t)) * 7) / 7;
+  for (let i = 0; i < width * height && bases.length > 0; i++) {
+    const c = [rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]];
+    if (rgba[i * 4 + 3] !== 255) {
+      const distance = (base) => (base[0] - c[0]) ** 2 + (base[1] - c[1]) ** 2 + (base[2] - c[2]) ** 2;
+      rgba.set(bases.reduce((best, base) => (distance(base) < distance(best) ? base : best)), i * 4);
+      continue;
+    }
+    // An opaque edge between two of the colours: a mix of them, in eight steps.
+    let best;
+    for (const a of bases) {
+      for (const b of bases) {
+        if (a === b) continue;
+        const d = [0, 1, 2].map((k) => b[k] - a[k]);
+        const t = eighth(d.reduce((sum, dk, k) => sum + dk * (c[k] - a[k]), 0) / d.reduce((sum, dk) => sum + dk * dk, 0));
+        const mix = [0, 1, 2].map((k) => Math.round(a[k] + t * d[k]));
+        const off = mix.reduce((sum, m, k) => sum + (m - c[k]) ** 2, 0);
+        if (!best || off < best.off) best = { mix, off };
+      }
+    }
+    if (best) rgba.set(best.mix, i * 4);
+  }
+  // Cover in eight steps; colours exact while they fit a palette, coarser only when they do not.
+  const levels = (colourStep) => {
+    const snap = (v, step) => Math.min(255, Math.round(v / step) * step);
     const colours = new Map();
     const indices = new Uint8Array(width * height);
     for (let i = 0; i < width * height; i++) {
-      const a = snap(rgba[i * 4 + 3]);
-      const key = a === 0 ? 0 : ((snap(rgba[i * 4]) << 24) | (snap(rgba[i * 4 + 1]) << 16) | (snap(rgba[i * 4 + 2]) << 8) | a) >>> 0;
+      const a = Math.round(eighth(rgba[i * 4 + 3] / 255) * 255);
+      const [r, g, b] = [0, 1, 2].map((c) => snap(rgba[i * 4 + c], colourStep));
+      const key = a === 0 ? 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
       if (!colours.has(key)) colours.set(key, colours.size);
       indices[i] = colours.get(key) & 255;
     }
     return { colours, indices };
   };
-  let step = 17;
+  let step = 1;
   let found = levels(step);
-  while (found.colours.size > 256) found = levels((step += 17));
+  while (found.colours.size > 256) found = levels((step *= 2));
   const { colours, indices } = found;
   const palette = Buffer.alloc(colours.size * 3);
   const alpha = Buffer.alloc(colours.size);
