@@ -73,7 +73,8 @@ describe('IdlePreloading', () => {
     await vi.advanceTimersByTimeAsync(PRELOAD_START_DELAY_MS - 1);
     expect(idle).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    for (const run of idle) run();
+    // The area's own moment comes last (the shell's pieces are asked for first).
+    idle[idle.length - 1]!();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
@@ -82,7 +83,8 @@ describe('IdlePreloading', () => {
     const load = vi.fn(() => of(true));
     new IdlePreloading().preload({} as Route, load).subscribe();
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_LIMIT_MS + 2 * FRAME_MS + PRELOAD_START_DELAY_MS);
-    for (const run of idle) run();
+    // The area's own moment comes last (the shell's pieces are asked for first).
+    idle[idle.length - 1]!();
     expect(load).toHaveBeenCalledTimes(1);
   });
 
