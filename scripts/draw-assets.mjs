@@ -4,6 +4,7 @@
 import { chromium } from '@playwright/test';
 import { writeFileSync, mkdirSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
+import { crc32, deflateSync } from 'node:zlib';
 
 const chromePath = process.env.CHROME_PATH || execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim();
 const ink = '#143c37';
@@ -27,18 +28,108 @@ const only = process.argv.slice(2);
 for (const [file, [size, svg]] of Object.entries(svgs)) {
   if (only.length > 0 && !only.includes(file)) continue;
   const type = file.endsWith('.webp') ? 'image/webp' : 'image/png';
-  const dataUrl = await page.evaluate(async ({ svg, size, type }) => {
+  const drawn = await page.evaluate(async ({ svg, size, type }) => {
     const img = new Image();
     img.src = 'data:image/svg+xml;base64,' + btoa(svg);
     await img.decode();
     const canvas = document.createElement('canvas');
     canvas.width = canvas.height = size;
-    canvas.getContext('2d').drawImage(img, 0, 0, size, size);
-    return canvas.toDataURL(type, 0.85);
+    const context = canvas.getContext('2d');
+    context.drawImage(img, 0, 0, size, size);
+    if (type !== 'image/png') return { dataUrl: canvas.toDataURL(type, 0.85) };
+    return { pixels: Array.from(context.getImageData(0, 0, size, size).data) };
   }, { svg, size, type });
   const out = new URL(`../public/assets/${file}`, import.meta.url);
   mkdirSync(new URL('.', out), { recursive: true });
-  writeFileSync(out, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  writeFileSync(out, drawn.pixels ? palettePng(size, size, Uint8Array.from(drawn.pixels)) : Buffer.from(drawn.dataUrl.split(',')[1], 'base64'));
   console.log('wrote', file);
 }
 await browser.close();
+
+/**
+ * The drawings are a few flat colours with soft edges: as a palette image (at most 256 colours,
+ * edges in eight steps of cover) they take a fraction of the bytes of full colour, and the login
+ * page shows four of them on a first visit.
+ */
+function palettePng(width, height, rgba) {
+  // A soft edge is one of the drawing's own colours, partly covering: never a colour of its own.
+  const counts = new Map();
+  for (let i = 0; i < width * height; i++) {
+    if (rgba[i * 4 + 3] !== 255) continue;
+    const key = (rgba[i * 4] << 16) | (rgba[i * 4 + 1] << 8) | rgba[i * 4 + 2];
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  const opaque = [...counts.values()].reduce((a, b) => a + b, 0);
+  const bases = [...counts].filter(([, n]) => n >= opaque / 100).map(([key]) => [key >> 16, (key >> 8) & 255, key & 255]);
+  const eighth = (t) => Math.round(Math.min(1, Math.max(0, t)) * 7) / 7;
+  for (let i = 0; i < width * height && bases.length > 0; i++) {
+    const c = [rgba[i * 4], rgba[i * 4 + 1], rgba[i * 4 + 2]];
+    if (rgba[i * 4 + 3] !== 255) {
+      const distance = (base) => (base[0] - c[0]) ** 2 + (base[1] - c[1]) ** 2 + (base[2] - c[2]) ** 2;
+      rgba.set(bases.reduce((best, base) => (distance(base) < distance(best) ? base : best)), i * 4);
+      continue;
+    }
+    // An opaque edge between two of the colours: a mix of them, in eight steps.
+    let best;
+    for (const a of bases) {
+      for (const b of bases) {
+        if (a === b) continue;
+        const d = [0, 1, 2].map((k) => b[k] - a[k]);
+        const t = eighth(d.reduce((sum, dk, k) => sum + dk * (c[k] - a[k]), 0) / d.reduce((sum, dk) => sum + dk * dk, 0));
+        const mix = [0, 1, 2].map((k) => Math.round(a[k] + t * d[k]));
+        const off = mix.reduce((sum, m, k) => sum + (m - c[k]) ** 2, 0);
+        if (!best || off < best.off) best = { mix, off };
+      }
+    }
+    if (best) rgba.set(best.mix, i * 4);
+  }
+  // Cover in eight steps; colours exact while they fit a palette, coarser only when they do not.
+  const levels = (colourStep) => {
+    const snap = (v, step) => Math.min(255, Math.round(v / step) * step);
+    const colours = new Map();
+    const indices = new Uint8Array(width * height);
+    for (let i = 0; i < width * height; i++) {
+      const a = Math.round(eighth(rgba[i * 4 + 3] / 255) * 255);
+      const [r, g, b] = [0, 1, 2].map((c) => snap(rgba[i * 4 + c], colourStep));
+      const key = a === 0 ? 0 : ((r << 24) | (g << 16) | (b << 8) | a) >>> 0;
+      if (!colours.has(key)) colours.set(key, colours.size);
+      indices[i] = colours.get(key) & 255;
+    }
+    return { colours, indices };
+  };
+  let step = 1;
+  let found = levels(step);
+  while (found.colours.size > 256) found = levels((step *= 2));
+  const { colours, indices } = found;
+  const palette = Buffer.alloc(colours.size * 3);
+  const alpha = Buffer.alloc(colours.size);
+  for (const [key, i] of colours) {
+    palette[i * 3] = key >>> 24;
+    palette[i * 3 + 1] = (key >>> 16) & 255;
+    palette[i * 3 + 2] = (key >>> 8) & 255;
+    alpha[i] = key & 255;
+  }
+  const raw = Buffer.alloc((width + 1) * height);
+  for (let y = 0; y < height; y++) Buffer.from(indices.buffer, y * width, width).copy(raw, y * (width + 1) + 1);
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 8; // bit depth
+  header[9] = 3; // colour type: palette
+  const chunk = (kind, data) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(kind, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([length, body, crc]);
+  };
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('PLTE', palette),
+    chunk('tRNS', alpha),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}

@@ -182,7 +182,9 @@ async function refreshShell(html) {
 async function precache(html) {
   const cache = await caches.open(SHELL_CACHE);
   const wanted = new Set([indexUrl, completeUrl]);
-  const queue = [...filesOfHtml(html), ...EXTRA_FILES.map((f) => new URL(f, scopeUrl).href)];
+  const named = [...filesOfHtml(html), ...EXTRA_FILES.map((f) => new URL(f, scopeUrl).href)];
+  const required = new Set(named);
+  const queue = [...named];
   let missed = 0;
   const lane = async () => {
     while (queue.length > 0) {
@@ -200,7 +202,9 @@ async function precache(html) {
           continue;
         }
         if (!response.ok) {
-          missed++;
+          // A name read out of a module's text may be no file at all (Ionic's loader keys its
+          // chunks by "./ion-icon.entry.js"); only a file that is there and did not come counts.
+          if (!(response.status === 404 && !required.has(address))) missed++;
           continue;
         }
         await cache.put(address, response.clone());

@@ -1,4 +1,4 @@
-import { Component, Inject, OnDestroy, OnInit } from '@angular/core';
+import { Component, Inject, OnDestroy, OnInit, Type } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -48,6 +48,8 @@ export class AppComponent implements OnInit, OnDestroy {
   // Absolute: the native job cannot resolve the browser build's relative address.
   readonly apiUrl = absoluteBaseUrl();
   locationSubscription: Subscription | undefined;
+  /** The tab bar's code, fetched at the first sign-in: the login page does not show it. */
+  tabsComponent: Type<unknown> | undefined;
 
   private readonly subscriptions = new Subscription();
   private settingsFetch: Subscription | undefined;
@@ -226,6 +228,12 @@ export class AppComponent implements OnInit, OnDestroy {
   private onSignInState(signedIn: boolean): void {
     const wasLogged = this.logged;
     this.logged = signedIn;
+    if (signedIn && !this.tabsComponent) {
+      void import('./core/tabs/tabs.component').then(
+        (m) => (this.tabsComponent = m.TabsComponent),
+        (error) => console.error('Tab bar not loaded', error),
+      );
+    }
     if (!signedIn) {
       if (!wasLogged) return;
       // A sign-out ends this user's duties: the next user must not report under the old record.

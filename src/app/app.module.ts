@@ -5,16 +5,11 @@ import { RouteReuseStrategy } from '@angular/router';
 // index makes every control any lazy area uses part of the first download.
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { CoreModule } from './core/core.module';
-import { registerAppIcons } from './core/icons';
-import { TabsComponent } from './core/tabs/tabs.component';
-
-registerAppIcons();
 
 @NgModule({
   declarations: [AppComponent],
@@ -24,8 +19,6 @@ registerAppIcons();
     AppRoutingModule,
     IonApp,
     IonRouterOutlet,
-    IonSpinner,
-    TabsComponent,
   ],
   providers: [
     provideBrowserGlobalErrorListeners(),

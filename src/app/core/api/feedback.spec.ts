@@ -25,6 +25,9 @@ class FakeToast {
   }
 }
 
+// The toasts' icons come with the toast code; fetched once here so that fake time never waits for a real file.
+beforeAll(() => import('../icons'));
+
 describe('ToastService', () => {
   let created: FakeToast[];
   let service: ToastService;

@@ -36,7 +36,9 @@ export class ToastService {
   // The toast and alert code (a good part of Ionic's overlays) comes with the first message, not
   // with the app's first download.
   private async toastController(): Promise<ToastController> {
-    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const [{ ToastController }, { registerAppIcons }] = await Promise.all([import('@ionic/angular/toast-controller'), import('../icons')]);
+    // The toasts' icon, registered with the code that shows it.
+    registerAppIcons();
     return this.injector.get(ToastController);
   }
 

@@ -4,6 +4,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { ColourSet, colourSet } from '../colour-set';
 import { Role, UserData } from '../models';
+import { registerAppIcons } from '../icons';
 import { UserService } from '../signin/user.service';
 import { OpenScannerService } from '../shared-ui/open-scanner.service';
 
@@ -54,6 +55,7 @@ export class TabsComponent implements OnInit {
   ) {}
 
   ngOnInit(): void {
+    registerAppIcons();
     // The icon code comes with the first tab bar, not with the login page.
     void import('@ionic/angular/ion-icon').then((m) => (this.iconComponent = m.IonIcon));
     this.colours = colourSet();

@@ -1,0 +1,5 @@
+import { greeting } from './shared';
+
+export function title(): string {
+  return greeting('lazy').toUpperCase();
+}
