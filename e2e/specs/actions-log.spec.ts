@@ -537,8 +537,9 @@ test.describe('uploads that meet', () => {
     await openActionsLog(page);
     await expect(pill(page, action.id)).toHaveText('جارِ الرفع');
     await startBulkUpload(page);
+    // The dialog may not be up yet when the alert closes: wait for the outcomes, then for the run's end.
+    await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['success']);
     await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
-    expect(await fileStatuses(page)).toEqual(['success']);
     const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
     expect(sent.map((e) => e.body)).toEqual([action.payload, action.payload]);
   });
@@ -603,8 +604,9 @@ test.describe('uploads that meet', () => {
       );
       await openActionsLog(page);
       await startBulkUpload(page);
+      // The dialog may not be up yet when the alert closes: wait for the outcomes, then for the run's end.
+      await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['failed', 'failed', 'failed']);
       await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
-      expect(await fileStatuses(page)).toEqual(['failed', 'failed', 'failed']);
       await standIn.clearJournal();
 
       for (const action of queued) {
