@@ -30,6 +30,8 @@ export interface BenchApp {
 
 export interface BenchOptions {
   diskProfile?: boolean;
+  /** Browser permissions granted at every launch (a relaunch too), e.g. notifications. */
+  permissions?: string[];
   /** Settings for the stand-in process, and how long it may take to start. */
   standIn?: { env?: Record<string, string>; startLimitMs?: number };
 }
@@ -68,8 +70,11 @@ export async function withApp(run: (app: BenchApp) => Promise<void>, options: Be
     });
     const user = (await login.json()) as { token: string };
     const launch = { executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc'] };
+    const granted = { permissions: options.permissions ?? [] };
     const open = async (): Promise<Page> => {
-      context = profile ? await chromium.launchPersistentContext(profile, launch) : await (await chromium.launch(launch)).newContext();
+      context = profile
+        ? await chromium.launchPersistentContext(profile, { ...launch, ...granted })
+        : await (await chromium.launch(launch)).newContext(granted);
       const opened = await context.newPage();
       await presetUser(opened, user);
       await opened.goto(`${standIn.url}/home`);
