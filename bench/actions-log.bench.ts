@@ -1,14 +1,15 @@
 import { Page } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
 import { photo as smallPhoto } from '../e2e/support/queued-actions';
-import { BenchApp, median, restHeaders, spread, withApp } from './harness';
+import { BenchApp, PHOTO_BYTES, PHOTO_MAKER, PhotoWindow, median, restHeaders, spread, withApp } from './harness';
 
 /*
  * The actions log screen in Chromium on a disk-backed profile against a stand-in on loopback:
- * - opening it over 2,000 queued actions (a third with one 150 KB photo), from the tap on its
- *   tab to the first painted rows and to every row drawn: right after the browser was closed
- *   and started again on the same profile (the actions file is read whole first), and after
- *   such a start with the file read once before the tap (the screen's own part);
+ * - opening it over 2,000 queued actions (a third with one 150 KB photo, a real JPEG each
+ *   its own), from the tap on its tab to the first painted rows and to every row drawn: right
+ *   after the browser was closed and started again on the same profile (the actions file is
+ *   read whole first), and after such a start with the file read once before the tap (the
+ *   screen's own part);
  * - the status filter over the same list, from the tap on "تصفية" to the painted result;
  * - the single upload of a failed action over the same list (a new price, and a photo update
  *   with its photo), from the tap on its pill to the end of the upload, against merely sending
@@ -23,7 +24,6 @@ import { BenchApp, median, restHeaders, spread, withApp } from './harness';
  * BENCH_PARTS the parts to run (open, single, change, bulk; all by default).
  */
 const QUEUED = 2000;
-const PHOTO_BYTES = 150 * 1024;
 const UPLOADED = 500;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'open,single,change,bulk').split(','));
@@ -58,33 +58,37 @@ async function writeQueue(page: Page, token: string, actions: unknown[]): Promis
 }
 
 /**
- * Writes a queue of `n` actions with every status in turn, a third with one photo of
- * `photoBytes`, made in the page (a file this size does not travel well as an argument).
+ * Writes a queue of `n` actions with every status in turn, a third with one real JPEG of about
+ * PHOTO_BYTES, each its own, made in the page (a file this size does not travel well as an argument).
  */
-async function writeLargeQueue(page: Page, token: string, n: number, photoBytes: number): Promise<void> {
+async function writeLargeQueue(page: Page, token: string, n: number): Promise<void> {
+  await page.evaluate(PHOTO_MAKER);
   await page.evaluate(
-    async ([count, bytes, userToken, market, location]) => {
-      const photo = 'data:image/jpeg;base64,' + btoa('x'.repeat(bytes));
+    async ([count, userToken, market, location]) => {
+      const make = (window as unknown as PhotoWindow).__benchPhoto;
       const statuses = ['pending', 'success', 'failed', 'inProgress'];
-      const actions = Array.from({ length: count }, (_, i) => ({
-        id: 1_700_000_000_000 + i,
-        actionName: 'تعديل السعر',
-        actionType: 2,
-        status: statuses[i % 4],
-        product: { id: 100001 + i, name: `منتج ${i + 1}`, price: 12.5, imageUrl: `/media/products/p${100001 + i}.png` },
-        payload: { productId: 100001 + i, marketId: market, locationId: location, price: 13.25, isDisc: 0 },
-        createdDate: 'الاثنين، ٢ مارس ٢٠٢٦',
-        createdTime: '٩:٠٥ م',
-        ...(i % 3 === 0 ? { imagesUrl: [photo] } : {}),
-        readyToUpload: false,
-        userKey: 'agent',
-      }));
+      const actions = [];
+      for (let i = 0; i < count; i++) {
+        actions.push({
+          id: 1_700_000_000_000 + i,
+          actionName: 'تعديل السعر',
+          actionType: 2,
+          status: statuses[i % 4],
+          product: { id: 100001 + i, name: `منتج ${i + 1}`, price: 12.5, imageUrl: `/media/products/p${100001 + i}.png` },
+          payload: { productId: 100001 + i, marketId: market, locationId: location, price: 13.25, isDisc: 0 },
+          createdDate: 'الاثنين، ٢ مارس ٢٠٢٦',
+          createdTime: '٩:٠٥ م',
+          ...(i % 3 === 0 ? { imagesUrl: [await make(i + 1)] } : {}),
+          readyToUpload: false,
+          userKey: 'agent',
+        });
+      }
       const log = (window as unknown as { __cartovelnia: { get(n: string): { writeFile(all: unknown): Promise<void> } } }).__cartovelnia.get(
         'ActionsLogService',
       );
       await log.writeFile([{ userKey: 'agent', userToken, userActions: actions }]);
     },
-    [n, photoBytes, token, MARKET, LOCATION] as const,
+    [n, token, MARKET, LOCATION] as const,
   );
 }
 
@@ -273,7 +277,7 @@ function turn<T>(sides: readonly T[], run: number): T[] {
 void withApp(
   async (app) => {
     const { token } = app;
-    if (PARTS.has('open') || PARTS.has('single') || PARTS.has('change')) await writeLargeQueue(app.page, token, QUEUED, PHOTO_BYTES);
+    if (PARTS.has('open') || PARTS.has('single') || PARTS.has('change')) await writeLargeQueue(app.page, token, QUEUED);
     if (PARTS.has('open')) await opening(app);
     const page = app.page;
     const photo = await smallPhoto(page, '#3a6');

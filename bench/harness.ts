@@ -149,6 +149,57 @@ export const spread = (values: number[], digits = 1): string => {
   return `${sorted[0]!.toFixed(digits)} / ${median(sorted).toFixed(digits)} / ${sorted[sorted.length - 1]!.toFixed(digits)}`;
 };
 
+/** The size of a queued camera photo in the benchmarks. */
+export const PHOTO_BYTES = 150 * 1024;
+
+/*
+ * Plain script for the page (a string, so no build step renames or wraps it): installs
+ * `__benchPhoto(seed)`, a JPEG of about PHOTO_BYTES as a data URL, as the camera gives them.
+ * Noise over a gradient, so that no two photos share their bytes and none compresses further.
+ */
+export const PHOTO_MAKER = `(() => {
+  if (window.__benchPhoto) return;
+  const target = ${PHOTO_BYTES};
+  const encode = async (width, height, seed) => {
+    const canvas = new OffscreenCanvas(width, height);
+    const g = canvas.getContext('2d');
+    const image = g.createImageData(width, height);
+    let s = (seed * 2654435761) >>> 0 || 1;
+    for (let i = 0; i < image.data.length; i += 4) {
+      s ^= s << 13; s >>>= 0; s ^= s >>> 17; s ^= s << 5; s >>>= 0;
+      const x = (i / 4) % width;
+      image.data[i] = (x + (s & 63)) & 255;
+      image.data[i + 1] = ((i / 4 / width) + ((s >>> 8) & 63)) & 255;
+      image.data[i + 2] = ((seed * 37) + ((s >>> 16) & 63)) & 255;
+      image.data[i + 3] = 255;
+    }
+    g.putImageData(image, 0, 0);
+    return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
+  };
+  let side = 320;
+  const ready = (async () => {
+    // Sized once so that a photo comes out near the target.
+    for (let round = 0; round < 4; round++) {
+      const size = (await encode(side, side, 7)).size;
+      side = Math.max(16, Math.round(side * Math.sqrt(target / size)));
+    }
+  })();
+  window.__benchPhoto = async (seed) => {
+    await ready;
+    const blob = await encode(side, side, seed);
+    const url = await new Promise((resolve, reject) => {
+      const reader = new FileReader();
+      reader.onload = () => resolve(reader.result);
+      reader.onerror = () => reject(reader.error);
+      reader.readAsDataURL(blob);
+    });
+    if (!url.startsWith('data:image/jpeg;base64,/9j/')) throw new Error('not a JPEG');
+    return url;
+  };
+})()`;
+
+export type PhotoWindow = { __benchPhoto(seed: number): Promise<string> };
+
 /** Loads app code into a page as one script: `entry` is TypeScript resolved from the repository root. */
 export async function addBundle(page: Page, entry: string): Promise<void> {
   const bundle = await build({
