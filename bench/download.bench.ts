@@ -56,6 +56,14 @@ async function withPeakHeap(cdp: CDPSession, work: () => Promise<Omit<Measured, 
   }
 }
 
+/** Every resource timing of the next run is kept (the app's bytes are read from them), the last run's dropped. */
+async function keepTimings(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+  });
+}
+
 /** Clears what the last download left, so that the next one starts from nothing. */
 async function resetApp(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -169,10 +177,25 @@ void withApp(
             return withPeakHeap(appCdp, () => appDownload(page, filter));
           },
         },
-        // Merely fetching, from a clean page: no app, no service worker.
-        { name: 'baseline', runs: [], measure: () => withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)) },
+        // Merely fetching, from a clean page: no app, no service worker. Its resource timings are
+        // kept as the app's are, so that both pay the same for being measured.
+        {
+          name: 'baseline',
+          runs: [],
+          measure: async () => {
+            await keepTimings(plain);
+            return withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape));
+          },
+        },
         // The same from the app's own page, with its worker in control: not a baseline, only shown.
-        { name: 'app page', runs: [], measure: () => withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape)) },
+        {
+          name: 'app page',
+          runs: [],
+          measure: async () => {
+            await keepTimings(page);
+            return withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape));
+          },
+        },
       ];
       // One untimed pass of each side first: the stand-in's and the page's code are cold on the first one.
       for (const side of sides) await side.measure();
