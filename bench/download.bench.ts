@@ -219,6 +219,12 @@ void withApp(
       console.log(ratioLine('app / baseline', app, baseline));
       console.log(ratioLine('app page / baseline', appPage, baseline));
       console.log(`  bytes: app ${bytesOf(app[0]!)}, baseline ${bytesOf(baseline[0]!)}, app page ${bytesOf(appPage[0]!)}; ${app[0]!.products} products, ${app[0]!.photos} photos stored`);
+      // A download that left products or photos out would flatter the app.
+      const short = app.filter((r) => r.products !== baseline[0]!.products || r.photos !== baseline[0]!.photos);
+      if (short.length > 0) {
+        console.log(`  MISMATCH: ${short.length} app runs stored other counts than the ${baseline[0]!.products} products and ${baseline[0]!.photos} photos fetched`);
+        process.exitCode = 1;
+      }
       const ofMedians = median(app.map((r) => r.seconds)) / median(baseline.map((r) => r.seconds));
       verdicts.push(`page size ${pageSize}: ${ofMedians.toFixed(2)} ${ofMedians <= TARGET ? 'within' : 'NOT within'} ${TARGET}`);
     }
