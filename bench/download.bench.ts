@@ -13,12 +13,15 @@ import { mb, median, restHeaders, spread, withApp } from './harness';
  * turns from run to run; the same requests sent from Node.js show what the stand-in itself
  * allows. Target: the app within 1.25 times the baseline at every page size.
  *
- * Each page size starts with an untimed pass of each side. BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
+ * Each page size starts with an untimed pass of each side. The verdict gives both the ratio of
+ * the medians and the median of the run-by-run ratios: on a shared machine the load drifts, and
+ * the sides of one run, taken one right after the other, share most of it. BENCH_RUNS (5) and
+ * BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
 const MARKET = 1;
 const LOCATION = 101;
 const PAGE_SIZES = (process.env['BENCH_PAGE_SIZES'] ?? '1000,20').split(',').map(Number);
-const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 3));
+const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));
 /** Photos at once, as the job fetches them. */
 const LANES = 6;
 /** The app's download may take at most this many times the baseline's. */
@@ -226,9 +229,11 @@ void withApp(
         process.exitCode = 1;
       }
       const ofMedians = median(app.map((r) => r.seconds)) / median(baseline.map((r) => r.seconds));
-      verdicts.push(`page size ${pageSize}: ${ofMedians.toFixed(2)} ${ofMedians <= TARGET ? 'within' : 'NOT within'} ${TARGET}`);
+      const runByRun = median(app.map((r, i) => r.seconds / baseline[i]!.seconds));
+      const within = (ratio: number) => `${ratio.toFixed(2)} ${ratio <= TARGET ? 'within' : 'NOT within'} ${TARGET}`;
+      verdicts.push(`page size ${pageSize}: of the medians ${within(ofMedians)}, run by run ${within(runByRun)}`);
     }
-    console.log(`target, app / baseline of the medians: ${verdicts.join('; ')}`);
+    console.log(`target, app / baseline: ${verdicts.join('; ')}`);
     await plain.context().close();
   },
   {
