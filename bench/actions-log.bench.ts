@@ -1,13 +1,14 @@
 import { Page } from '@playwright/test';
 import settings from '../config/stand-in.settings.json';
 import { photo as smallPhoto } from '../e2e/support/queued-actions';
-import { BenchApp, median, restHeaders, spread, withApp } from './harness';
+import { BenchApp, PHOTO_BYTES, PHOTO_MAKER, PhotoWindow, median, restHeaders, spread, withApp } from './harness';
 
 /*
- * The actions log screen in Chromium against a stand-in on loopback:
- * - opening it over 2,000 queued actions (a third with one 150 KB photo), from the tap on its
- *   tab to the first painted rows and to every row drawn: right after a start (the actions
- *   file is read whole first), and after a start with the file read once before the tap (the
+ * The actions log screen in Chromium on a disk-backed profile against a stand-in on loopback:
+ * - opening it over 2,000 queued actions (a third with one 150 KB photo, a real JPEG each
+ *   its own), from the tap on its tab to the first painted rows and to every row drawn: right
+ *   after the browser was closed and started again on the same profile (the actions file is
+ *   read whole first), and after such a start with the file read once before the tap (the
  *   screen's own part);
  * - the status filter over the same list, from the tap on "تصفية" to the painted result;
  * - the single upload of a failed action over the same list (a new price, and a photo update
@@ -17,12 +18,12 @@ import { BenchApp, median, restHeaders, spread, withApp } from './harness';
  *   against appending one, through the actions-file service;
  * - a bulk upload of 500 actions (a fifth with a photo) through the browser job, from
  *   "نعم متأكد" to the closed dialog, against merely sending the same requests from the page.
- * The app and its baseline take turns within each run. Build first: npm run build:e2e. Taps
+ * The app and its baselines take turns within each run, in an order that turns from run to
+ * run (and from call to call for the single changes). Build first: npm run build:e2e. Taps
  * are made in the page, so no test-driver wait counts. BENCH_RUNS sets the number of runs,
  * BENCH_PARTS the parts to run (open, single, change, bulk; all by default).
  */
 const QUEUED = 2000;
-const PHOTO_BYTES = 150 * 1024;
 const UPLOADED = 500;
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
 const PARTS = new Set((process.env['BENCH_PARTS'] ?? 'open,single,change,bulk').split(','));
@@ -57,33 +58,37 @@ async function writeQueue(page: Page, token: string, actions: unknown[]): Promis
 }
 
 /**
- * Writes a queue of `n` actions with every status in turn, a third with one photo of
- * `photoBytes`, made in the page (a file this size does not travel well as an argument).
+ * Writes a queue of `n` actions with every status in turn, a third with one real JPEG of about
+ * PHOTO_BYTES, each its own, made in the page (a file this size does not travel well as an argument).
  */
-async function writeLargeQueue(page: Page, token: string, n: number, photoBytes: number): Promise<void> {
+async function writeLargeQueue(page: Page, token: string, n: number): Promise<void> {
+  await page.evaluate(PHOTO_MAKER);
   await page.evaluate(
-    async ([count, bytes, userToken, market, location]) => {
-      const photo = 'data:image/jpeg;base64,' + btoa('x'.repeat(bytes));
+    async ([count, userToken, market, location]) => {
+      const make = (window as unknown as PhotoWindow).__benchPhoto;
       const statuses = ['pending', 'success', 'failed', 'inProgress'];
-      const actions = Array.from({ length: count }, (_, i) => ({
-        id: 1_700_000_000_000 + i,
-        actionName: 'تعديل السعر',
-        actionType: 2,
-        status: statuses[i % 4],
-        product: { id: 100001 + i, name: `منتج ${i + 1}`, price: 12.5, imageUrl: `/media/products/p${100001 + i}.png` },
-        payload: { productId: 100001 + i, marketId: market, locationId: location, price: 13.25, isDisc: 0 },
-        createdDate: 'الاثنين، ٢ مارس ٢٠٢٦',
-        createdTime: '٩:٠٥ م',
-        ...(i % 3 === 0 ? { imagesUrl: [photo] } : {}),
-        readyToUpload: false,
-        userKey: 'agent',
-      }));
+      const actions = [];
+      for (let i = 0; i < count; i++) {
+        actions.push({
+          id: 1_700_000_000_000 + i,
+          actionName: 'تعديل السعر',
+          actionType: 2,
+          status: statuses[i % 4],
+          product: { id: 100001 + i, name: `منتج ${i + 1}`, price: 12.5, imageUrl: `/media/products/p${100001 + i}.png` },
+          payload: { productId: 100001 + i, marketId: market, locationId: location, price: 13.25, isDisc: 0 },
+          createdDate: 'الاثنين، ٢ مارس ٢٠٢٦',
+          createdTime: '٩:٠٥ م',
+          ...(i % 3 === 0 ? { imagesUrl: [await make(i + 1)] } : {}),
+          readyToUpload: false,
+          userKey: 'agent',
+        });
+      }
       const log = (window as unknown as { __cartovelnia: { get(n: string): { writeFile(all: unknown): Promise<void> } } }).__cartovelnia.get(
         'ActionsLogService',
       );
       await log.writeFile([{ userKey: 'agent', userToken, userActions: actions }]);
     },
-    [n, photoBytes, token, MARKET, LOCATION] as const,
+    [n, token, MARKET, LOCATION] as const,
   );
 }
 
@@ -264,35 +269,47 @@ function jobAlone(page: Page, ids: number[]): Promise<number> {
   }, ids);
 }
 
-void withApp(async (app) => {
-  const { page, token } = app;
+/** The sides of one run in the order of that run: each run starts one further along. */
+function turn<T>(sides: readonly T[], run: number): T[] {
+  return sides.map((_, k) => sides[(run + k) % sides.length]!);
+}
+
+void withApp(
+  async (app) => {
+    const { token } = app;
+    if (PARTS.has('open') || PARTS.has('single') || PARTS.has('change')) await writeLargeQueue(app.page, token, QUEUED);
+    if (PARTS.has('open')) await opening(app);
+    const page = app.page;
+    const photo = await smallPhoto(page, '#3a6');
+    const products = await availableProducts(app);
+    if (products.length < UPLOADED * RUNS * 3 + RUNS * 4) throw new Error(`Only ${products.length} products available`);
+    let next = 0;
+    const batch = (n: number) => products.slice(next, (next += n));
+    if (PARTS.has('single')) await singleUploads(app, photo, () => batch(4) as [Product, Product, Product, Product]);
+    if (PARTS.has('change')) await changes(page);
+    if (PARTS.has('bulk')) await bulkUploads(app, photo, () => batch(UPLOADED));
+  },
   // An agent who answered the notification prompt once; unanswered, it holds the bulk upload for 3 s.
-  await page.context().grantPermissions(['notifications']);
-  if (PARTS.has('open') || PARTS.has('single') || PARTS.has('change')) await writeLargeQueue(page, token, QUEUED, PHOTO_BYTES);
-  if (PARTS.has('open')) await opening(page);
-  const photo = await smallPhoto(page, '#3a6');
-  const products = await availableProducts(app);
-  if (products.length < UPLOADED * RUNS * 3 + RUNS * 4) throw new Error(`Only ${products.length} products available`);
-  let next = 0;
-  const batch = (n: number) => products.slice(next, (next += n));
-  if (PARTS.has('single')) await singleUploads(app, photo, () => batch(4) as [Product, Product, Product, Product]);
-  if (PARTS.has('change')) await changes(page);
-  if (PARTS.has('bulk')) await bulkUploads(app, photo, () => batch(UPLOADED));
-});
+  { diskProfile: true, permissions: ['notifications'] },
+);
 
 /** Opening the log over the large queue, right after a start and with the file read before; the status filter. */
-async function opening(page: Page): Promise<void> {
+async function opening(app: BenchApp): Promise<void> {
   const cold = { first: [] as number[], all: [] as number[] };
   const screen = { first: [] as number[], all: [] as number[] };
   const read: number[] = [];
   const filter: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    await restart(page);
+  const afterStart = async () => {
+    const page = await app.relaunch();
+    await page.locator(LOG_TAB).waitFor();
     const opened = await openLog(page, QUEUED);
     cold.first.push(opened.first);
     cold.all.push(opened.all);
     filter.push(await filterFailed(page, QUEUED / 4));
-    await restart(page);
+  };
+  const readBefore = async () => {
+    const page = await app.relaunch();
+    await page.locator(LOG_TAB).waitFor();
     read.push(
       await page.evaluate(async () => {
         const t0 = performance.now();
@@ -305,7 +322,8 @@ async function opening(page: Page): Promise<void> {
     const again = await openLog(page, QUEUED);
     screen.first.push(again.first);
     screen.all.push(again.all);
-  }
+  };
+  for (let run = 0; run < RUNS; run++) for (const side of turn([afterStart, readBefore], run)) await side();
   console.log(`actions log over ${QUEUED} queued actions (a third with a ${PHOTO_BYTES / 1024} KB photo), ms min / median / max over ${RUNS} runs`);
   console.log(`  after a start: first rows painted ${spread(cold.first)}, every row drawn ${spread(cold.all)}`);
   console.log(`  the first read of the file after a start, alone: ${spread(read)}`);
@@ -325,10 +343,15 @@ async function singleUploads(app: BenchApp, photo: string, fresh: () => [Product
     if (!(await failedAction(app, priceId, forPrice)) || !(await failedAction(app, photoId, forPhoto, photo))) throw new Error('No action to fail');
     await restart(page);
     await openLog(page, QUEUED);
-    single.price.push(await singleUpload(page, priceId));
-    single.priceDirect.push(await sendDirectly(page, token, [queuedOf(NEW_PRICE, directPrice, photo)]));
-    single.photo.push(await singleUpload(page, photoId));
-    single.photoDirect.push(await sendDirectly(page, token, [queuedOf(PHOTO_UPDATE, directPhoto, photo)]));
+    const price = [
+      async () => single.price.push(await singleUpload(page, priceId)),
+      async () => single.priceDirect.push(await sendDirectly(page, token, [queuedOf(NEW_PRICE, directPrice, photo)])),
+    ];
+    const photoUpdate = [
+      async () => single.photo.push(await singleUpload(page, photoId)),
+      async () => single.photoDirect.push(await sendDirectly(page, token, [queuedOf(PHOTO_UPDATE, directPhoto, photo)])),
+    ];
+    for (const side of [...turn(price, run), ...turn(photoUpdate, run)]) await side();
   }
   const statuses = (await app.call<{ id: number; status: string }[]>('ActionsLogService', 'getLocalActions')).filter((a) => a.id >= 1_700_000_000_000 + QUEUED - 2 * RUNS);
   if (statuses.some((a) => a.status !== 'success')) throw new Error('A single upload did not succeed');
@@ -344,19 +367,27 @@ async function bulkUploads(app: BenchApp, photo: string, fresh: () => Product[])
   const opened: number[] = [];
   const alone: number[] = [];
   const direct: number[] = [];
+  const left = async () => (await app.call<{ status: string }[]>('ActionsLogService', 'getLocalActions')).filter((a) => a.status !== 'success').length;
   for (let run = 0; run < RUNS; run++) {
-    await writeQueue(page, token, uploadQueue(fresh(), 1_800_000_000_000 + run * 10_000, photo));
-    await restart(page);
-    await openLog(page, UPLOADED);
-    const through = await bulkUpload(page);
-    viaApp.push(through.all);
-    opened.push(through.opened);
-    const left = (await app.call<{ status: string }[]>('ActionsLogService', 'getLocalActions')).filter((a) => a.status !== 'success').length;
-    if (left > 0) throw new Error(`${left} actions not uploaded`);
-    const queued = uploadQueue(fresh(), 1_900_000_000_000 + run * 10_000, photo) as { id: number }[];
-    await writeQueue(page, token, queued);
-    alone.push(await jobAlone(page, queued.map((a) => a.id)));
-    direct.push(await sendDirectly(page, token, uploadQueue(fresh(), 0, photo)));
+    const screen = async () => {
+      await writeQueue(page, token, uploadQueue(fresh(), 1_800_000_000_000 + run * 10_000, photo));
+      await restart(page);
+      await openLog(page, UPLOADED);
+      const through = await bulkUpload(page);
+      viaApp.push(through.all);
+      opened.push(through.opened);
+      if ((await left()) > 0) throw new Error(`${await left()} actions not uploaded through the screen`);
+    };
+    const job = async () => {
+      const queued = uploadQueue(fresh(), 1_900_000_000_000 + run * 10_000, photo) as { id: number }[];
+      await writeQueue(page, token, queued);
+      alone.push(await jobAlone(page, queued.map((a) => a.id)));
+      if ((await left()) > 0) throw new Error(`${await left()} actions not uploaded by the job`);
+    };
+    const bare = async () => {
+      direct.push(await sendDirectly(page, token, uploadQueue(fresh(), 0, photo)));
+    };
+    for (const side of turn([screen, job, bare], run)) await side();
   }
   console.log(`bulk upload of ${UPLOADED} actions (a fifth with a photo), ms min / median / max over ${RUNS} runs`);
   console.log(`  through the screen and the browser job: ${spread(viaApp)} (of which "نعم متأكد" to the open dialog ${spread(opened)})`);
@@ -377,16 +408,20 @@ async function changes(page: Page): Promise<void> {
       const list = (await log['getLocalActions']!()) as { id: number }[];
       const out = { append: [] as number[], change: [] as number[], take: [] as number[] };
       for (let i = 0; i < calls; i++) {
-        let t0 = performance.now();
-        await log['createLocalAction']!(2, { n: i }, { id: 1 });
-        out.append.push(performance.now() - t0);
         const id = list[(i * 97) % list.length]!.id;
-        t0 = performance.now();
-        await log['updateActionOf']!('agent', id, { status: 'failed' });
-        out.change.push(performance.now() - t0);
-        t0 = performance.now();
-        await log['takeForUpload']!('agent', id);
-        out.take.push(performance.now() - t0);
+        // Anonymous on purpose: a named function here would need a helper the page does not have.
+        const steps: [keyof typeof out, () => Promise<unknown>][] = [
+          ['append', () => log['createLocalAction']!(2, { n: i }, { id: 1 })],
+          ['change', () => log['updateActionOf']!('agent', id, { status: 'failed' })],
+          ['take', () => log['takeForUpload']!('agent', id)],
+        ];
+        // The three take turns: each call starts one further along.
+        for (let k = 0; k < steps.length; k++) {
+          const [kind, step] = steps[(i + k) % steps.length]!;
+          const t0 = performance.now();
+          await step();
+          out[kind].push(performance.now() - t0);
+        }
       }
       return out;
     }, 15);

@@ -3,22 +3,29 @@ import { mb, median, restHeaders, spread, withApp } from './harness';
 
 /*
  * The offline download of the large seed market (market 1: 5,200 products, 4,406 photos) from
- * the stand-in on loopback, against merely fetching the same pages and photos in the same shape
- * (pages one after another, each page's photos queued as it arrives, six photos at once, pages
- * before photos on the connections) and storing nothing: the baseline does it from the app's
- * own page, where the app's service worker is in control; the floor from a page of its own with
- * no service worker at all. The stand-in draws every photo before it listens, so no side waits
- * for a picture being drawn. The three take turns, in an order that turns from run to run; the
- * same requests sent from Node.js show what the stand-in itself allows.
+ * the stand-in on loopback, on a disk-backed profile with the app's service worker in control,
+ * against the baseline: merely fetching the same pages and photos in the same shape (pages one
+ * after another, each page's photos queued as it arrives, six photos at once, pages before
+ * photos on the connections) and storing nothing, from a clean page of a browser of its own
+ * (disk-backed too) with no service worker. The same fetching from the app's own page is shown
+ * beside them, for what the app's page costs by itself. The stand-in draws every photo before it
+ * listens, so no side waits for a picture being drawn. The three take turns, in an order that
+ * turns from run to run; the same requests sent from Node.js show what the stand-in itself
+ * allows. Target: the app within 1.25 times the baseline at every page size.
  *
- * Each page size starts with an untimed pass of each side. BENCH_RUNS (3) and BENCH_PAGE_SIZES ("1000,20") change the runs.
+ * Each page size starts with an untimed pass of each side. The verdict gives both the ratio of
+ * the medians and the median of the run-by-run ratios: on a shared machine the load drifts, and
+ * the sides of one run, taken one right after the other, share most of it. BENCH_RUNS (5) and
+ * BENCH_PAGE_SIZES ("1000,20") change the runs.
  */
 const MARKET = 1;
 const LOCATION = 101;
 const PAGE_SIZES = (process.env['BENCH_PAGE_SIZES'] ?? '1000,20').split(',').map(Number);
-const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 3));
+const RUNS = Math.max(3, Number(process.env['BENCH_RUNS'] ?? 5));
 /** Photos at once, as the job fetches them. */
 const LANES = 6;
+/** The app's download may take at most this many times the baseline's. */
+const TARGET = 1.25;
 const PRODUCTS_PATH = `/api/v1/market/${MARKET}/products`;
 
 interface Measured {
@@ -50,6 +57,14 @@ async function withPeakHeap(cdp: CDPSession, work: () => Promise<Omit<Measured, 
     sampling = false;
     await sampler;
   }
+}
+
+/** Every resource timing of the next run is kept (the app's bytes are read from them), the last run's dropped. */
+async function keepTimings(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    performance.setResourceTimingBufferSize(100_000);
+    performance.clearResourceTimings();
+  });
 }
 
 /** Clears what the last download left, so that the next one starts from nothing. */
@@ -142,13 +157,17 @@ const bytesOf = (r: Measured) => `${mb(r.jsonBytes)} JSON + ${mb(r.photoBytes)} 
 
 void withApp(
   async ({ page, url, token, plainPage }) => {
+    // The agent's device has the worker installed and in control; so does this page.
+    await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 60_000 });
     const plain = await plainPage();
+    if (await plain.evaluate(() => navigator.serviceWorker?.controller != null)) throw new Error('The clean page has a service worker');
     const appCdp = await page.context().newCDPSession(page);
     const plainCdp = await plain.context().newCDPSession(plain);
     await Promise.all([appCdp.send('HeapProfiler.enable'), plainCdp.send('HeapProfiler.enable')]);
     console.log(
-      `download of market ${MARKET}, ${RUNS} runs per page size; app, baseline and floor in turn, the order turning from run to run (seconds: min / median / max)`,
+      `download of market ${MARKET} on disk-backed profiles, ${RUNS} runs per page size; app, baseline and the app page's fetch in turn, the order turning from run to run (seconds: min / median / max)`,
     );
+    const verdicts: string[] = [];
     for (const pageSize of PAGE_SIZES) {
       const filter: Filter = { pageNo: 1, pageSize, location: LOCATION, brands: [], categories: [], text: '', IsPagination: true };
       const shape: Parameters<typeof fetchInShape>[0] = ['', filter, restHeaders(token), PRODUCTS_PATH, LANES];
@@ -161,9 +180,25 @@ void withApp(
             return withPeakHeap(appCdp, () => appDownload(page, filter));
           },
         },
-        // Merely fetching, from the app's own page: its service worker is in control, as it must be for the app.
-        { name: 'baseline', runs: [], measure: () => withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape)) },
-        { name: 'floor', runs: [], measure: () => withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape)) },
+        // Merely fetching, from a clean page: no app, no service worker. Its resource timings are
+        // kept as the app's are, so that both pay the same for being measured.
+        {
+          name: 'baseline',
+          runs: [],
+          measure: async () => {
+            await keepTimings(plain);
+            return withPeakHeap(plainCdp, () => plain.evaluate(fetchInShape, shape));
+          },
+        },
+        // The same from the app's own page, with its worker in control: not a baseline, only shown.
+        {
+          name: 'app page',
+          runs: [],
+          measure: async () => {
+            await keepTimings(page);
+            return withPeakHeap(appCdp, () => page.evaluate(fetchInShape, shape));
+          },
+        },
       ];
       // One untimed pass of each side first: the stand-in's and the page's code are cold on the first one.
       for (const side of sides) await side.measure();
@@ -180,16 +215,30 @@ void withApp(
             `, Node.js ${node[run]!.toFixed(2)} s`,
         );
       }
-      const [app, baseline, floor] = sides.map((x) => x.runs) as [Measured[], Measured[], Measured[]];
+      const [app, baseline, appPage] = sides.map((x) => x.runs) as [Measured[], Measured[], Measured[]];
       console.log(`page size ${pageSize}:`);
       for (const x of sides) console.log(`  ${x.name.padEnd(8)} ${spread(x.runs.map((r) => r.seconds), 2)} s, peak heap ${mb(Math.max(...x.runs.map((r) => r.peak)))}`);
       console.log(`  Node.js  ${spread(node, 2)} s (the same requests from Node.js's fetch)`);
       console.log(ratioLine('app / baseline', app, baseline));
-      console.log(ratioLine('app / floor', app, floor));
-      console.log(`  bytes: app ${bytesOf(app[0]!)}, baseline ${bytesOf(baseline[0]!)}, floor ${bytesOf(floor[0]!)}; ${app[0]!.products} products, ${app[0]!.photos} photos stored`);
+      console.log(ratioLine('app page / baseline', appPage, baseline));
+      console.log(`  bytes: app ${bytesOf(app[0]!)}, baseline ${bytesOf(baseline[0]!)}, app page ${bytesOf(appPage[0]!)}; ${app[0]!.products} products, ${app[0]!.photos} photos stored`);
+      // A download that left products or photos out would flatter the app.
+      const short = app.filter((r) => r.products !== baseline[0]!.products || r.photos !== baseline[0]!.photos);
+      if (short.length > 0) {
+        console.log(`  MISMATCH: ${short.length} app runs stored other counts than the ${baseline[0]!.products} products and ${baseline[0]!.photos} photos fetched`);
+        process.exitCode = 1;
+      }
+      const ofMedians = median(app.map((r) => r.seconds)) / median(baseline.map((r) => r.seconds));
+      const runByRun = median(app.map((r, i) => r.seconds / baseline[i]!.seconds));
+      const within = (ratio: number) => `${ratio.toFixed(2)} ${ratio <= TARGET ? 'within' : 'NOT within'} ${TARGET}`;
+      verdicts.push(`page size ${pageSize}: of the medians ${within(ofMedians)}, run by run ${within(runByRun)}`);
     }
+    console.log(`target, app / baseline: ${verdicts.join('; ')}`);
     await plain.context().close();
   },
-  // The stand-in draws all 4,862 product photos first: about ten seconds, more on a busy machine.
-  { standIn: { env: { STANDIN_PREDRAW_PHOTOS: '1' }, startLimitMs: 180_000 } },
+  {
+    diskProfile: true,
+    // The stand-in draws all 4,862 product photos first: about ten seconds, more on a busy machine.
+    standIn: { env: { STANDIN_PREDRAW_PHOTOS: '1' }, startLimitMs: 180_000 },
+  },
 );

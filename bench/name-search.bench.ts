@@ -7,12 +7,13 @@ import { addBundle, spread } from './harness';
 
 /*
  * The offline name search in Chromium: our index against fuse.js 7 with the home screen's
- * options, over seed names, in one run. Every query's answer is checked to be the same
- * products in the same order; the figures are per query.
+ * options, over seed names, in one run. Each query is searched ROUNDS times by each side, the
+ * two taking turns (which one goes first turns from round to round). Every answer is checked to
+ * be the same products in the same order; the figures are per search.
  */
 const SIZES = [5000, 20000];
 const QUERIES = 120;
-const OUR_ROUNDS = 5;
+const ROUNDS = 5;
 const LETTERS = [...'ابتثجحخدذرزسشصضطظعغفقكلمنهوي'];
 
 /** Words and pairs of words from the names, half of them with one typing slip, and a few of nonsense. */
@@ -37,7 +38,7 @@ void (async () => {
     const page = await browser.newPage();
     await page.setContent('<!doctype html><meta charset="utf-8"><title>name search</title>');
     await addBundle(page, `import Fuse from 'fuse.js'; import { FuzzyNameIndex } from './src/app/price-collection/home/fuzzy-name-index'; window.__search = { Fuse, FuzzyNameIndex };`);
-    console.log(`Name search in Chromium, ${QUERIES} typed queries, threshold 0.4, position ignored; ms per query: min / median / max, p95`);
+    console.log(`Name search in Chromium, ${QUERIES} typed queries searched ${ROUNDS} times by each side, threshold 0.4, position ignored; ms per search: min / median / max, p95`);
     for (const size of SIZES) {
       const names = sampleProductNames(size);
       const queries = typedQueries(names);
@@ -67,21 +68,29 @@ void (async () => {
             ours.search(q);
           }
           for (const q of queries) {
-            at = performance.now();
-            const expected = fuse.search(q).map((r) => r.item.id);
-            fuseTimes.push(performance.now() - at);
+            let expected: number[] = [];
             let actual: number[] = [];
+            let same = true;
             for (let round = 0; round < rounds; round++) {
-              at = performance.now();
-              actual = ours.search(q).map((item) => item.id);
-              ourTimes.push(performance.now() - at);
+              for (let k = 0; k < 2; k++) {
+                if ((round + k) % 2 === 0) {
+                  at = performance.now();
+                  expected = fuse.search(q).map((r) => r.item.id);
+                  fuseTimes.push(performance.now() - at);
+                } else {
+                  at = performance.now();
+                  actual = ours.search(q).map((item) => item.id);
+                  ourTimes.push(performance.now() - at);
+                }
+              }
+              if (JSON.stringify(actual) !== JSON.stringify(expected)) same = false;
             }
             matches += expected.length;
-            if (JSON.stringify(actual) !== JSON.stringify(expected)) differing.push(q);
+            if (!same) differing.push(q);
           }
           return { fuseBuild, ourBuild, fuseTimes, ourTimes, differing, matches };
         },
-        { names, queries, rounds: OUR_ROUNDS },
+        { names, queries, rounds: ROUNDS },
       );
       const p95 = (values: number[]) => [...values].sort((a, b) => a - b)[Math.ceil(values.length * 0.95) - 1]!;
       const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
