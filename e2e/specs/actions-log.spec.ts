@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import { JournalEntry, StandIn, expect, signInThroughForm, test as base, tokenMark, users } from '../fixtures';
 import { cards, cell, pick } from '../support/home';
-import { callService, inApp } from '../support/hooks';
+import { callService, inApp, workerInControl } from '../support/hooks';
 import {
   LOCATION,
   MARKET,
@@ -411,6 +411,8 @@ test.describe('the actions log', () => {
     await pick(page, 'market', ['سوبر ماركت الأمل']);
     await expect(cards(page)).toHaveCount(20);
     const fresh = cards(page).filter({ has: page.locator('ion-icon.no-action') }).filter({ hasNot: page.locator('ion-icon.out-of-stock') });
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     await fresh.nth(0).locator('button.confirm').click();
     await expect.poll(async () => (await fileActions(page)).length).toBe(1);

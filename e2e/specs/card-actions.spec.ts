@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { DemoUser, expect, test, users } from '../fixtures';
-import { inApp } from '../support/hooks';
+import { inApp, workerInControl } from '../support/hooks';
 import { cards, cell, home, pick } from '../support/home';
 import { TOAST_RECORDER, expectToast, shownToasts } from '../support/toasts';
 
@@ -152,6 +152,8 @@ test.describe('offline reports', () => {
     const first = cards(page).nth(0);
     const second = cards(page).nth(1);
     const shownPrice = await first.locator('.price').textContent();
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     await standIn.clearJournal();
 
@@ -190,6 +192,8 @@ test.describe('offline reports', () => {
 
   test('a failed write of the actions file shows an error and no recorded message', async ({ page, presetSignIn, context }) => {
     await openMarket(page, presetSignIn, users.agent);
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     await inApp(
       page,
@@ -295,6 +299,8 @@ test.describe('barcode dialog', () => {
   test('offline: photos saved and the barcode queued as an upload action with the photos as data URLs', async ({ page, presetSignIn, standIn, context }) => {
     await openMarket(page, presetSignIn, users.agent);
     const card = cards(page).filter({ hasText: ' اضافه بار كود ' }).first();
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     await standIn.clearJournal();
     await card.locator('button.barcode').click();

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { expect, test, users } from '../fixtures';
-import { inApp } from '../support/hooks';
+import { inApp, workerInControl } from '../support/hooks';
 
 const CLEARED = [
   'offline_markets',
@@ -143,6 +143,8 @@ test.describe('page header', () => {
     await presetSignIn(users.agent);
     await page.goto('/home');
     await expect(toggle(page)).toBeVisible();
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     await toggle(page).click();
     await expectAlert(page, 'لا يوجد اتصال بالإنترنت', 'لا يمكن استخدام هذا الخيار بدون اتصال بالإنترنت.', ['حسنًا']);

@@ -242,6 +242,8 @@ test.describe('new products', () => {
     await noOverlay(page);
     await page.screenshot({ path: 'e2e/.artifacts/screens/new-product-edit.png', fullPage: true });
 
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     await expect(field(page, 'name')).toHaveValue('');
     await context.setOffline(false);

@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import { expect, signInThroughForm, test, tokenMark, users } from '../fixtures';
+import { workerInControl } from '../support/hooks';
 
 const tabLabels = (page: Page) => page.locator('app-tabs a.tab .label').allTextContents();
 const toast = (page: Page) => page.locator('ion-toast');
@@ -159,6 +160,8 @@ test.describe('error toasts', () => {
     await page.goto('/home');
     await page.waitForTimeout(1800);
     await standIn.clearJournal();
+    // Lazy pieces come from the offline worker once the network is gone.
+    await workerInControl(page);
     await context.setOffline(true);
     const result = await callThroughApp(page, '/v1/market');
     expect(result).toEqual({ ok: false, message: 'App is in Offline Mode' });
