@@ -1,7 +1,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { freePort } from '../scripts/free-port';
 
 /**
  * Starts the stand-in back end in test mode for the contract tests and stops it afterwards.
@@ -16,17 +16,6 @@ import { join } from 'node:path';
 export async function contractOrigin(): Promise<string> {
   if (!process.env['CONTRACT_PORT']) process.env['CONTRACT_PORT'] = String(await freePort());
   return `http://127.0.0.1:${Number(process.env['CONTRACT_PORT'])}`;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
 }
 
 async function isUp(origin: string): Promise<boolean> {

@@ -1,21 +1,11 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
+import { freePort } from '../scripts/free-port';
+
+export { freePort };
 
 export const REPO_ROOT = resolve(__dirname, '..');
 export const APP_DIR = process.env['E2E_APP_DIR'] ?? resolve(REPO_ROOT, 'dist/cartovelnia-e2e/browser');
-
-/** A port nobody listens on now, so parallel runs on one machine do not collide. */
-export function freePort(): Promise<number> {
-  return new Promise((resolvePort, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolvePort(port));
-    });
-  });
-}
 
 /**
  * Starts the stand-in back end in test mode, serving the end-to-end build (or `appDir`), on a free port.

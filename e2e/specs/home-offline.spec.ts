@@ -425,7 +425,7 @@ test.describe('brand pickers offline get the selection each understands', () => 
     const modal = page.locator('ion-modal').last();
     await expect(modal.locator('app-titled-list')).toBeVisible();
     const shownTicks = () =>
-      modal.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((box) => (box as HTMLIonCheckboxElement).checked).map((box) => box.textContent!.trim()));
+      modal.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((box) => (box as HTMLElement & { checked: boolean }).checked).map((box) => box.textContent!.trim()));
     await expect.poll(shownTicks).toEqual(ticked);
     await modal.locator('ion-button.confirm').click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -1,25 +1,14 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from '../src/settings.js';
+import { freePort } from '../../scripts/free-port.js';
 
 const settings = JSON.parse(readFileSync(resolve(REPO_ROOT, 'config/stand-in.settings.json'), 'utf8')) as {
   preLoginToken: string;
   allowEncrypt: string;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => done(port));
-    });
-  });
-}
 
 const answers = (url: string) => fetch(url).then(() => true, () => false);
 
