@@ -19,12 +19,12 @@ async function scrollUpAndDown(content: Locator): Promise<void> {
   await content.evaluate(async (element) => (element as unknown as { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
 }
 
-const failure = (method: string, path: string, kind: 'status' | 'drop'): Fault =>
-  kind === 'drop' ? { method, path, drop: true, times: 1 } : { method, path, status: 500, body: { message: 'Server Error' }, times: 1 };
+// A dropped connection is no test of this: the browser itself sends the request again on a fresh one.
+const failure = (method: string, path: string, status = 500): Fault => ({ method, path, status, body: { message: 'Server Error' }, times: 1 });
 
-/** Waits until the journal holds `n` requests of that path that failed (a dropped one has no status). */
+/** Waits until the journal holds `n` failed requests of that path. */
 async function failedCount(standIn: StandIn, method: string, path: string, n: number): Promise<void> {
-  await expect.poll(async () => (await standIn.requests(method, path)).filter((e) => e.status === undefined || e.status >= 500).length).toBe(n);
+  await expect.poll(async () => (await standIn.requests(method, path)).filter((e) => (e.status ?? 0) >= 500).length).toBe(n);
 }
 
 // ---- The home screen's online lists ----
@@ -39,17 +39,17 @@ interface HomeCase {
   locationId: number;
   /** Pages that fail once each, in this order; a page named twice fails twice. */
   failing: number[];
-  kind: 'status' | 'drop';
+  status: number;
   /** Pages loaded in all (20 a page). */
   pages: number;
   total: number;
 }
 
 const HOME_CASES: HomeCase[] = [
-  { title: 'page 3 fails', user: users.agent, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [3], kind: 'status', pages: 3, total: 45 },
-  { title: 'page 2 fails twice, then page 3 once', user: users.agent, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [2, 2, 3], kind: 'drop', pages: 3, total: 45 },
-  { title: 'certain-product list, page 2 fails', user: users.agent, segment: 'certain', market: 'هايبر ماركت النور', marketId: 1, location: 'فرع مدينة نصر', locationId: 101, failing: [2], kind: 'status', pages: 2, total: 30 },
-  { title: 'a supervisor, page 2 fails', user: users.supervisor, segment: 'product', market: 'هايبر ماركت النور', marketId: 1, location: 'فرع مدينة نصر', locationId: 101, failing: [2], kind: 'status', pages: 3, total: 60 },
+  { title: 'page 3 fails', user: users.agent, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [3], status: 500, pages: 3, total: 45 },
+  { title: 'page 2 fails twice, then page 3 once', user: users.agent, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [2, 2, 3], status: 503, pages: 3, total: 45 },
+  { title: 'certain-product list, page 2 fails', user: users.agent, segment: 'certain', market: 'هايبر ماركت النور', marketId: 1, location: 'فرع مدينة نصر', locationId: 101, failing: [2], status: 500, pages: 2, total: 30 },
+  { title: 'a supervisor, page 2 fails', user: users.supervisor, segment: 'product', market: 'هايبر ماركت النور', marketId: 1, location: 'فرع مدينة نصر', locationId: 101, failing: [2], status: 500, pages: 3, total: 60 },
 ];
 
 /** The names of the first `pages` pages as the stand-in gives them. */
@@ -84,7 +84,7 @@ test.describe('home screen online lists', () => {
       const expectedPages: number[] = [];
       for (let p = 2; p <= c.pages; p++) {
         for (const _ of c.failing.filter((f) => f === p)) {
-          await standIn.fault(failure('POST', path, c.kind));
+          await standIn.fault(failure('POST', path, c.status));
           expectedPages.push(p);
         }
         await standIn.fault({ method: 'POST', path, delayMs: 0, times: 1 });
@@ -208,7 +208,7 @@ test.describe('administrator lists', () => {
       await standIn.clearJournal();
       const content = page.locator(`${list.screen} ion-content`).first();
       for (const n of [1, 2]) {
-        await standIn.fault(failure(list.method, list.path, 'status'));
+        await standIn.fault(failure(list.method, list.path));
         await (n === 1 ? scrollToEnd(content) : scrollUpAndDown(content));
         await failedCount(standIn, list.method, list.path, n);
         await expect(shown).toHaveCount(10);
