@@ -49,6 +49,7 @@ const HOME_CASES: HomeCase[] = [
   { title: 'page 3 fails', user: users.agent, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [3], status: 500, pages: 3, total: 45 },
   { title: 'page 2 fails twice, then page 3 once', user: users.agent, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [2, 2, 3], status: 503, pages: 3, total: 45 },
   { title: 'certain-product list, page 2 fails', user: users.agent, segment: 'certain', market: 'هايبر ماركت النور', marketId: 1, location: 'فرع مدينة نصر', locationId: 101, failing: [2], status: 500, pages: 2, total: 30 },
+  { title: 'an administrator, page 2 fails', user: users.admin, segment: 'product', market: 'سوبر ماركت الأمل', marketId: 2, locationId: 201, failing: [2], status: 500, pages: 3, total: 45 },
   { title: 'a supervisor, page 2 fails', user: users.supervisor, segment: 'product', market: 'هايبر ماركت النور', marketId: 1, location: 'فرع مدينة نصر', locationId: 101, failing: [2], status: 500, pages: 3, total: 60 },
 ];
 
@@ -73,7 +74,8 @@ test.describe('home screen online lists', () => {
       const path = `/api/v1/market/${c.marketId}/${c.segment === 'certain' ? 'certain-products' : 'products'}`;
       await presetSignIn(c.user);
       await page.goto('/home');
-      await home(page).locator(`ion-segment-button[value="${c.segment}"]`).click();
+      // An administrator has the product list alone, without the mode segment.
+      if (c.user !== users.admin) await home(page).locator(`ion-segment-button[value="${c.segment}"]`).click();
       await expect(cell(page, 'market')).toBeEnabled();
       await pick(page, 'market', [c.market]);
       if (c.location) await pick(page, 'location', [c.location]);
