@@ -628,3 +628,124 @@ test.describe('uploads that meet', () => {
   }
 });
 
+
+/** The bodies of the price reports that the stand-in answered 200, in order. */
+async function appliedPrices(standIn: StandIn): Promise<unknown[]> {
+  return (await standIn.requests('POST', '/api/v1/product/prices/add')).filter((e) => e.status === 200).map((e) => e.body);
+}
+
+/** Three failed price reports of the small market, oldest first. */
+async function threeFailedPrices(page: Page, products: SeedProduct[]): Promise<QueuedAction[]> {
+  const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+  const made: QueuedAction[] = [];
+  for (const [k, p] of [p1!, p2!, p3!].entries()) made.push(await queue(page, 2, { productId: p.id, ...place, price: 21.5 + k, isDisc: 0 }, p));
+  for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+  return made;
+}
+
+test.describe('uploads that meet, at other moments', () => {
+  test('the dialog closed before the first answer, the held pill tapped twice quickly, then a second bulk upload: every action is sent once', async ({ page, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 2_500, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await pressBackButton(page);
+    await expect(progressDialog(page)).toHaveCount(0);
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+
+    const last = made[2]!;
+    await expect(pill(page, last.id)).toHaveText('فشل الرفع');
+    await pill(page, last.id).dblclick();
+    await expectToast(page, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    // A second bulk upload over the same actions while the first still runs.
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 25_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    expect(await appliedPrices(standIn)).toEqual(made.map((a) => a.payload));
+    expect(await standIn.requests('POST', '/api/v1/product/prices/add')).toHaveLength(3);
+  });
+
+  test('a page reloaded while its bulk upload runs: the start-up run takes up what the dead run held, and an action it had not reached goes alone once', async ({ page, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 2_500, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+    await page.reload();
+    await appReady(page);
+    await expect(log(page).locator('tr.action-row')).toHaveCount(3);
+
+    // The dead run's marks keep nothing off: the last one, never reached, goes alone while the
+    // run of the new start sends the two the dead run had taken.
+    const last = made[2]!;
+    await expect(pill(page, last.id)).toHaveText('فشل الرفع');
+    await pill(page, last.id).click();
+    await expect(pill(page, last.id)).toHaveText('تم الرفع', { timeout: 15_000 });
+    await expectToast(page, 'رفع المنتج', 'تم رفع المنتج بنجاح');
+    await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    const applied = await appliedPrices(standIn);
+    const times = (a: QueuedAction) => applied.filter((b) => JSON.stringify(b) === JSON.stringify(a.payload)).length;
+    // The one cut short by the reload may have gone in before it: at least once, at most twice.
+    expect(times(made[0]!)).toBeGreaterThanOrEqual(1);
+    expect(times(made[0]!)).toBeLessThanOrEqual(2);
+    expect([times(made[1]!), times(made[2]!)]).toEqual([1, 1]);
+  });
+
+  test('a single upload under way in one tab: a bulk upload in another tab leaves that action to it, and each action goes once', async ({ page, context, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    const other = await context.newPage();
+    await other.goto('/home');
+    await appReady(other);
+    await openActionsLog(other);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 4_000, times: 1 });
+    await pill(other, made[0]!.id).click();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    await expect(pill(other, made[0]!.id)).toHaveText('تم الرفع');
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
+  });
+
+  test('a connection dropped under a single upload: the request goes again and the stand-in applies it once', async ({ page, standIn, agent: { products } }) => {
+    const [action] = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', drop: true, times: 1 });
+    await openActionsLog(page);
+    await pill(page, action!.id).click();
+    await expect(pill(page, action!.id)).toHaveText('تم الرفع', { timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect((await standIn.requests('POST', '/api/v1/product/prices/add')).map((e) => e.status)).toEqual([undefined, 200]);
+    expect(await appliedPrices(standIn)).toEqual([action!.payload]);
+  });
+
+  test('a connection dropped under the bulk upload: nothing is lost or doubled, whether the browser sends it again or it ends failed and goes alone', async ({ page, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', drop: true, times: 1 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect((await standIn.requests('POST', '/api/v1/product/prices/add')).some((e) => e.status === undefined)).toBe(true);
+    const statuses = await fileStatuses(page);
+    expect(statuses.every((s) => s === 'success' || s === 'failed')).toBe(true);
+    for (const [k, status] of statuses.entries()) {
+      if (status !== 'failed') continue;
+      await pill(page, made[k]!.id).click();
+      await expect(pill(page, made[k]!.id)).toHaveText('تم الرفع');
+    }
+    await page.waitForTimeout(500);
+    const applied = (await appliedPrices(standIn)).map((b) => JSON.stringify(b)).sort();
+    expect(applied).toEqual(made.map((a) => JSON.stringify(a.payload)).sort());
+  });
+});
