@@ -450,7 +450,7 @@ export class ActionsLogService {
         value = JSON.parse(await this.files.readText('external', ACTIONS_FILE)) as UserActionBucket[];
       }
       this.keep(stamp, stampedAt, value);
-      return value;
+      return this.withUniqueIds(value);
     }
     const beside = await this.tryRead(ACTIONS_FILE_BESIDE);
     if (beside.kind === 'ok' && beside.text !== '') {
@@ -463,10 +463,42 @@ export class ActionsLogService {
       // Until the file holds the copy again, the copy is the only good text: the next write
       // would empty it first.
       await this.files.writeText('external', ACTIONS_FILE, beside.text);
-      return beside.value;
+      return this.withUniqueIds(beside.value);
     }
     if (main.kind === 'bad') throw main.error;
     return main.kind === 'ok' ? main.value : [];
+  }
+
+  /**
+   * The buckets with every action keyed by an id of its own. An id is the key every change and
+   * upload finds its action by: an action without one, or with one an earlier action of its
+   * bucket has (an older build keyed by the millisecond), would be sent twice while another is
+   * never sent. Such an action gets a new id, written in this turn before anything uses it.
+   */
+  private async withUniqueIds(all: UserActionBucket[]): Promise<UserActionBucket[]> {
+    let next: UserActionBucket[] | undefined;
+    all.forEach((bucket, index) => {
+      if (!Array.isArray(bucket?.userActions)) return;
+      const seen = new Set<number>();
+      let list: LocalAction[] | undefined;
+      bucket.userActions.forEach((action, at) => {
+        if (!action || typeof action !== 'object') return;
+        const id = action.id;
+        if (Number.isSafeInteger(id) && !seen.has(id)) {
+          seen.add(id);
+          return;
+        }
+        list ??= [...bucket.userActions];
+        list[at] = this.changed(action, { ...action, id: this.nextId(next ?? all) });
+        seen.add(list[at]!.id);
+      });
+      if (!list) return;
+      next ??= [...all];
+      next[index] = this.rebucket(bucket, { userActions: list });
+    });
+    if (!next) return all;
+    await this.writeNow(next, true);
+    return next;
   }
 
   /**
@@ -780,7 +812,10 @@ export class ActionsLogService {
   /** Now in ms, but always past every id in the file and every id given in this run. */
   private nextId(all: UserActionBucket[]): number {
     let last = this.lastIssuedId;
-    for (const bucket of all) for (const a of bucket.userActions) if (typeof a.id === 'number' && a.id > last) last = a.id;
+    for (const bucket of all) {
+      if (!Array.isArray(bucket?.userActions)) continue;
+      for (const a of bucket.userActions) if (typeof a?.id === 'number' && a.id > last) last = a.id;
+    }
     const id = Math.max(Date.now(), last + 1);
     this.lastIssuedId = id;
     return id;

@@ -596,6 +596,43 @@ describe('BrowserBackgroundJob', () => {
       expect(stored).toMatchObject({ status: 'failed', imagesUrl: ['data:image/png;base64,iVBO'], payload: { productImages: [] } });
     });
 
+    it.each([
+      ['one id twice (an older build queued both in the same millisecond)', [1700000000000, 1700000000000]],
+      ['no id at all', [undefined, undefined]],
+      ['an id that is no number', ['7', '7']],
+    ])('two actions with %s are each sent once, and keep ids of their own', async (_name, ids) => {
+      signIn('agent');
+      const action = (price: number, id: unknown) => ({
+        ...(id === undefined ? {} : { id }),
+        actionName: 'تعديل السعر',
+        actionType: ActionType.EnterNewPrice,
+        status: 'pending',
+        product: { id: 12 },
+        payload: { productId: 12, price },
+        createdDate: '',
+        createdTime: '',
+        readyToUpload: false,
+        userKey: 'agent',
+      });
+      const bucket = { userKey: 'agent', userToken: 'agent-token', userActions: [action(5, ids[0]), action(6, ids[1])] };
+      files.set('external', ACTIONS_FILE, JSON.stringify([bucket]));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      // What the actions log hands over: the ids of the shown actions not uploaded yet.
+      const shown = (await actionsLog.getLocalActions()).map((a) => a.id);
+      await actionsLog.markReadyToUpload(shown);
+      await job.uploadActions({ url: '/api', filteredActionIds: shown });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([
+        { productId: 12, price: 5 },
+        { productId: 12, price: 6 },
+      ]);
+      expect(await statuses()).toEqual(['success', 'success']);
+      const stored = (JSON.parse(files.get('external', ACTIONS_FILE)!) as UserActionBucket[])[0]!.userActions.map((a) => a.id);
+      expect(new Set(stored).size).toBe(2);
+      expect(stored.every((id) => Number.isSafeInteger(id))).toBe(true);
+      if (typeof ids[0] === 'number') expect(stored[0]).toBe(ids[0]);
+    });
+
     it('two tabs uploading the same actions at once send each of them once', async () => {
       const removeLocks = installTabLocks();
       try {
