@@ -748,4 +748,64 @@ test.describe('uploads that meet, at other moments', () => {
     const applied = (await appliedPrices(standIn)).map((b) => JSON.stringify(b)).sort();
     expect(applied).toEqual(made.map((a) => JSON.stringify(a.payload)).sort());
   });
+
+  test('an actions file with two failed actions under one id (as an older build keyed them): each pill sends its own action, once', async ({ page, standIn, agent: { products } }) => {
+    const [first, second] = await threeFailedPrices(page, products);
+    const file = await callService<{ userKey: string; userActions: QueuedAction[] }[]>(page, 'ActionsLogService', 'readFile');
+    const bucket = file.find((b) => b.userKey === 'agent')!;
+    bucket.userActions = bucket.userActions.slice(0, 2).map((a) => ({ ...a, id: first!.id }));
+    await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(file));
+
+    await openActionsLog(page);
+    const rows = log(page).locator('tr.action-row');
+    await expect(rows).toHaveCount(2);
+    for (const k of [0, 1]) {
+      await rows.nth(k).locator('.pill').click();
+      await expect(rows.nth(k).locator('.pill')).toHaveText('تم الرفع');
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    }
+    await page.waitForTimeout(500);
+    const applied = (await appliedPrices(standIn)).map((b) => JSON.stringify(b)).sort();
+    expect(applied).toEqual([first!, second!].map((a) => JSON.stringify(a.payload)).sort());
+    expect(await fileStatuses(page)).toEqual(['success', 'success']);
+    // The first keeps its id; the other has one of its own from now on.
+    const ids = (await fileActions(page)).map((a) => a.id);
+    expect(ids[0]).toBe(first!.id);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  test('a photo upload that answers 200 without a path for each photo: the queued new product is not sent short of a photo, and goes whole alone', async ({ page, standIn, agent: { token } }) => {
+    const [onServer, onDevice] = await Promise.all(['#d33', '#3a3'].map((c) => photo(page, c)));
+    const server = await serverPhoto(standIn, token, onServer!);
+    const payload = {
+      ...place,
+      isDisc: 0,
+      productByAssignedGtin: false,
+      name: 'منتج بصورتين',
+      price: 14,
+      gtin: '6281000000055',
+      imagesPaths: [
+        { isMainImage: false, imagePath: server },
+        { isMainImage: true, imagePath: '' },
+      ],
+      productImages: null,
+    };
+    const action = await queue(page, 7, payload, { name: payload.name }, [onDevice!]);
+    await standIn.fault({ method: 'POST', path: '/api/v1/asset/listofimages', status: 200, body: { paths: [] }, times: 1 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await fileStatuses(page)).toEqual(['failed']);
+    expect(await standIn.requests('POST', '/api/v1/product')).toEqual([]);
+    // The queued payload keeps both places for the next try.
+    expect((await fileActions(page))[0]!.payload['imagesPaths']).toEqual(payload.imagesPaths);
+
+    await pill(page, action.id).click();
+    await expect(pill(page, action.id)).toHaveText('تم الرفع');
+    const [sent] = await standIn.requests('POST', '/api/v1/product');
+    const body = sent!.body as { imagesPaths: { isMainImage: boolean; imagePath: string }[] };
+    expect(body.imagesPaths.map((e) => e.isMainImage)).toEqual([false, true]);
+    expect(body.imagesPaths[0]!.imagePath).toBe(server);
+    expect(await servesPhoto(body.imagesPaths[1]!.imagePath, onDevice!)).toBe(true);
+  });
 });
