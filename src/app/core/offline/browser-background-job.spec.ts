@@ -6,7 +6,7 @@ import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { WebStore } from '../platform/web-store';
 import { PreferenceKey, WebKey } from '../storage-keys';
-import { ACTIONS_FILE, ACTIONS_FILE_LOCK, ActionsLogService } from './actions-log.service';
+import { ACTIONS_FILE, ACTIONS_FILE_LOCK, ACTIONS_FILE_UNREADABLE, ActionsLogService } from './actions-log.service';
 import { becomeUploadOwner } from './upload-owners';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
 import { BrowserBackgroundJob } from './browser-background-job';
@@ -631,6 +631,31 @@ describe('BrowserBackgroundJob', () => {
       expect(new Set(stored).size).toBe(2);
       expect(stored.every((id) => Number.isSafeInteger(id))).toBe(true);
       if (typeof ids[0] === 'number') expect(stored[0]).toBe(ids[0]);
+    });
+
+    it.each<[string, (agent: unknown[]) => unknown[], boolean]>([
+      ['a null among the actions', (agent) => [{ userKey: 'agent', userToken: 'agent-token', userActions: [agent[0], null, agent[1]] }], true],
+      ['a null bucket', (agent) => [null, { userKey: 'agent', userToken: 'agent-token', userActions: agent }], true],
+      ['another user\'s bucket without a list', (agent) => [{ userKey: 'agent2' }, { userKey: 'agent', userToken: 'agent-token', userActions: agent }], false],
+      ['another user\'s list that is no list', (agent) => [{ userKey: 'agent2', userActions: { a: 1 } }, { userKey: 'agent', userToken: 'agent-token', userActions: agent }], true],
+    ])('a file with %s: the actions log lists the others and they go up once each', async (_name, shape, keptAside) => {
+      signIn('agent');
+      const made = [await queue(ActionType.EnterNewPrice, { price: 5 }), await queue(ActionType.EnterNewPrice, { price: 6 })];
+      const before = JSON.stringify(shape(made));
+      files.set('external', ACTIONS_FILE, before);
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      const shown = await actionsLog.getLocalActions();
+      expect(shown.map((a) => a.id)).toEqual(made.map((a) => a.id));
+      await actionsLog.markReadyToUpload(shown.map((a) => a.id));
+      await job.uploadActions({ url: '/api', filteredActionIds: shown.map((a) => a.id) });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ price: 5 }, { price: 6 }]);
+      expect((await actionsLog.getLocalActions()).map((a) => a.status)).toEqual(['success', 'success']);
+      // A new action still goes into the file.
+      await queue(ActionType.ConfirmProduct, { marketId: 2 });
+      expect(await actionsLog.getLocalActions()).toHaveLength(3);
+      // Whatever was left out is kept aside as the file was.
+      expect(files.get('external', ACTIONS_FILE_UNREADABLE)).toBe(keptAside ? before : undefined);
     });
 
     it('two tabs uploading the same actions at once send each of them once', async () => {
