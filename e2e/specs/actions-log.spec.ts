@@ -808,4 +808,32 @@ test.describe('uploads that meet, at other moments', () => {
     expect(body.imagesPaths[0]!.imagePath).toBe(server);
     expect(await servesPhoto(body.imagesPaths[1]!.imagePath, onDevice!)).toBe(true);
   });
+
+  const oddFiles: [string, (file: { userKey: string; userActions: unknown[] }[]) => unknown[]][] = [
+    ['a null among the actions', (file) => file.map((b) => ({ ...b, userActions: [b.userActions[0], null, ...b.userActions.slice(1)] }))],
+    ['a null bucket', (file) => [null, ...file]],
+    ['another user\'s bucket without a list', (file) => [{ userKey: 'agent2' }, ...file]],
+  ];
+  for (const [name, odd] of oddFiles) {
+    test(`an actions file with ${name}: the log shows the agent's actions, the failed one goes alone and the other in bulk, once each`, async ({ page, standIn, agent: { products } }) => {
+      const [p1, p2] = products.filter((p) => p.productStatus === 0);
+      const failed = await queue(page, 2, { productId: p1!.id, ...place, price: 31.5, isDisc: 0 }, p1);
+      const pending = await queue(page, 2, { productId: p2!.id, ...place, price: 32.5, isDisc: 0 }, p2);
+      await callService(page, 'ActionsLogService', 'updateSingleAction', { id: failed.id, status: 'failed' });
+      const file = await callService<{ userKey: string; userActions: unknown[] }[]>(page, 'ActionsLogService', 'readFile');
+      await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(odd(file)));
+
+      await openActionsLog(page);
+      expect(await shownRows(page)).toEqual([
+        ['تعديل السعر', 'لم يتم الرفع بعد'],
+        ['تعديل السعر', 'فشل الرفع'],
+      ]);
+      await pill(page, failed.id).click();
+      await expect(pill(page, failed.id)).toHaveText('تم الرفع');
+      await startBulkUpload(page);
+      await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+      await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+      expect(await appliedPrices(standIn)).toEqual([failed.payload, pending.payload]);
+    });
+  }
 });
