@@ -46,10 +46,12 @@ async function tapOutside(page: Page, sheet: Locator): Promise<void> {
   }).toPass();
 }
 
+/** Confirms the bulk upload and waits for its dialog, so that a later wait for the dialog's end cannot pass before it opened. */
 async function startBulkUpload(page: Page): Promise<void> {
   await log(page).locator('.upload-all').click();
   await expect(alert(page).locator('.alert-title')).toHaveText('رفع العمليات');
   await pressAlert(page, 'نعم متأكد');
+  await expect(progressDialog(page)).toBeVisible();
 }
 
 /** Requests under "/api/v1/product" and "/api/v1/asset", in order. */
