@@ -658,6 +658,29 @@ describe('BrowserBackgroundJob', () => {
       expect(files.get('external', ACTIONS_FILE_UNREADABLE)).toBe(keptAside ? before : undefined);
     });
 
+    it.each([
+      ['a type no request is made for', 99],
+      ['no type', undefined],
+    ])('an action with %s ends "failed" beside the others, sends nothing and is not taken again', async (_name, actionType) => {
+      signIn('agent');
+      const odd = await queue(ActionType.EnterNewPrice, { price: 5 });
+      const fine = await queue(ActionType.EnterNewPrice, { price: 6 });
+      const file = JSON.parse(files.get('external', ACTIONS_FILE)!) as UserActionBucket[];
+      file[0]!.userActions[0] = { ...file[0]!.userActions[0]!, actionType: actionType as ActionType };
+      files.set('external', ACTIONS_FILE, JSON.stringify(file));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      await actionsLog.markReadyToUpload([odd.id, fine.id]);
+      await job.uploadActions({ url: '/api', filteredActionIds: [odd.id, fine.id] });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ price: 6 }]);
+      expect(await statuses()).toEqual(['failed', 'success']);
+      // The run of the next start leaves it be.
+      await job.uploadActions({ url: '/api' });
+      await job.uploadsSettled();
+      expect(await statuses()).toEqual(['failed', 'success']);
+      expect(backEnd.sent).toHaveLength(1);
+    });
+
     it('two tabs uploading the same actions at once send each of them once', async () => {
       const removeLocks = installTabLocks();
       try {

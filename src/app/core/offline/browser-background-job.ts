@@ -440,8 +440,9 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     // Once this run is done with it, the action is nobody's.
     const fields: Partial<LocalAction> = { uploadOwner: undefined };
     if (!path) {
+      // Left "inProgress", it would look sent for ever and hold the bulk upload's progress back.
       console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
-      return { userKey, id: action.id, fields };
+      return { userKey, id: action.id, fields: { ...fields, status: 'failed' } };
     }
     const token = userToken ?? '';
     try {
