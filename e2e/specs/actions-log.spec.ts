@@ -838,4 +838,21 @@ test.describe('uploads that meet, at other moments', () => {
       expect(await appliedPrices(standIn)).toEqual([failed.payload, pending.payload]);
     });
   }
+
+  test('an action of the file without a type: the bulk upload ends at once with it failed and the other sent', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2] = products.filter((p) => p.productStatus === 0);
+    const odd = await queue(page, 2, { productId: p1!.id, ...place, price: 41.5, isDisc: 0 }, p1);
+    const fine = await queue(page, 2, { productId: p2!.id, ...place, price: 42.5, isDisc: 0 }, p2);
+    const file = await callService<{ userKey: string; userActions: Record<string, unknown>[] }[]>(page, 'ActionsLogService', 'readFile');
+    delete file[0]!.userActions[0]!['actionType'];
+    await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(file));
+
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    // Not held "inProgress" until the dialog gives up as stalled.
+    await expectToast(page, 'رفع العمليات', 'فشل رفع 1 من 2 من العمليات، يمكن رفع كل منها بمفرده');
+    await expect(pill(page, odd.id)).toHaveText('فشل الرفع');
+    await expect(pill(page, fine.id)).toHaveText('تم الرفع');
+    expect(await appliedPrices(standIn)).toEqual([fine.payload]);
+  });
 });
