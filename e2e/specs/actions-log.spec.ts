@@ -855,4 +855,51 @@ test.describe('uploads that meet, at other moments', () => {
     await expect(pill(page, fine.id)).toHaveText('تم الرفع');
     expect(await appliedPrices(standIn)).toEqual([fine.payload]);
   });
+
+  test('two photo updates under one id with camera-sized photos, read anew after a restart: each keeps its own photo and goes once', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2] = products.filter((p) => p.productStatus === 0);
+    // Noise does not compress: photos long enough to be stored apart from the rest of the file.
+    const noisy = (seed: number) =>
+      page.evaluate((s) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 160;
+        canvas.height = 120;
+        const context = canvas.getContext('2d')!;
+        const pixels = context.createImageData(160, 120);
+        let x = s;
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (x = (x * 1103515245 + 12345) % 2147483648) % 256;
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }, seed);
+    const shots = [await noisy(7), await noisy(8)];
+    expect(shots.every((d) => d.length > 10_000)).toBe(true);
+    const made = [
+      await queue(page, 4, { ...place, productId: p1!.id, productImages: [] }, p1, [shots[0]!]),
+      await queue(page, 4, { ...place, productId: p2!.id, productImages: [] }, p2, [shots[1]!]),
+    ];
+    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const file = await callService<{ userKey: string; userActions: QueuedAction[] }[]>(page, 'ActionsLogService', 'readFile');
+    file[0]!.userActions = file[0]!.userActions.map((a) => ({ ...a, id: made[0]!.id }));
+    await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(file));
+    await page.reload();
+    await appReady(page);
+
+    await openActionsLog(page);
+    const rows = log(page).locator('tr.action-row');
+    await expect(rows).toHaveCount(2);
+    for (const k of [0, 1]) {
+      await rows.nth(k).locator('.pill').click();
+      await expect(rows.nth(k).locator('.pill')).toHaveText('تم الرفع');
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    }
+    const sent = await standIn.requests('POST', '/api/v1/product/updateexcelproductimage');
+    expect(sent.map((e) => (e.body as { productId: number }).productId).sort()).toEqual([p1!.id, p2!.id].sort());
+    for (const entry of sent) {
+      const body = entry.body as { productId: number; productImages: string[] };
+      expect(body.productImages).toHaveLength(1);
+      expect(await servesPhoto(body.productImages[0]!, shots[body.productId === p1!.id ? 0 : 1]!)).toBe(true);
+    }
+    const after = await fileActions(page);
+    expect(after.map((a) => a.imagesUrl)).toEqual([[shots[0]], [shots[1]]]);
+  });
 });
