@@ -251,6 +251,49 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(1);
     });
 
+    it('a download started in a second tab while one runs waits for it, then runs alone; the first one failing leaves the second whole', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        const products = market(45);
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        let secondPages = 0;
+        backEnd.on(
+          (s) => s.url === url,
+          async (s) => {
+            const { pageNo, pageSize } = s.body as { pageNo: number; pageSize: number };
+            // The first tab's page 2 comes late and fails.
+            if (pageNo === 2 && secondPages++ === 0) {
+              await held;
+              return { status: 500, body: { message: 'Server Error' } };
+            }
+            return { status: 200, body: { products: { count: 45, list: products.slice((pageNo - 1) * pageSize, pageNo * pageSize) } } };
+          },
+        );
+        backEnd.on((s) => s.url.includes('/media/products/'), () => photoAnswer());
+        const options = { url, filter: JSON.stringify(filter), token: 't', productType: 'product' as const };
+        const first = job.downloadProducts(options).catch((error: unknown) => error);
+        await vi.waitFor(() => expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(2));
+        const other = jobWith();
+        const second = other.downloadProducts(options);
+        await flushPromises();
+        await new Promise((r) => setTimeout(r, 20));
+        expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(2);
+
+        release();
+        expect(await first).toBeInstanceOf(Error);
+        await second;
+        const pages = backEnd.sent.filter((s) => s.url === url).map((s) => (s.body as { pageNo: number }).pageNo);
+        expect(pages).toEqual([1, 2, 1, 2, 3]);
+        const saved = JSON.parse(files.get('data', 'product.json')!) as { products: { count: number; list: { localPathImage?: string }[] } };
+        expect([saved.products.count, saved.products.list.length]).toEqual([45, 45]);
+        expect(saved.products.list.every((p) => photos.stored.has(p.localPathImage!.replace('/offline-photos/', '')))).toBe(true);
+        expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('finished');
+      } finally {
+        removeLocks();
+      }
+    });
+
     it('a photo the server lacks is left out; the product keeps its server photo', async () => {
       backEnd.on((s) => s.url.endsWith('/p2.png'), () => ({ status: 404 }));
       serveMarket(market(3));
