@@ -396,6 +396,38 @@ test.describe('offline download, photos and the actions upload', () => {
     });
   }
 
+  test('a second tab opened while a download runs waits for it before its own run: the pages never interleave, and the file and photos agree', async ({
+    page,
+    context,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await confirmOfflineChoice(page);
+    await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 4_000, times: 1 });
+    await page.evaluate((job) => {
+      const s = (window as unknown as { __cartovelnia: { get(n: string): { startDownloading(j: unknown, skip: boolean): Promise<void> } } }).__cartovelnia.get(
+        'BackgroundDownloadService',
+      );
+      void s.startDownloading(job, true);
+    }, JOB);
+    await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_PATH)).length).toBe(2);
+    // The new tab finds the download under way and resumes it.
+    const other = await context.newPage();
+    await other.goto('/home');
+    await appReady(other);
+    await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_PATH)).length, { timeout: 30_000 }).toBe(6);
+    const pages = (await standIn.requests('POST', PRODUCTS_PATH)).map((r) => (r.body as { pageNo: number }).pageNo);
+    expect(pages).toEqual([1, 2, 3, 1, 2, 3]);
+    await expect.poll(() => store(other, 'CapacitorStorage.downloadStatus'), { timeout: 20_000 }).toBe('finished');
+    const saved = await call<SavedList>(other, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect([saved.products.count, saved.products.list.length]).toEqual([45, 45]);
+    await expect.poll(() => storedPhotoAddresses(other)).toEqual(await photosNamedByLists(other));
+  });
+
   test('an upload of three handed actions where the stand-in fails the second gives "success", "failed", "success"', async ({
     page,
     standIn,
