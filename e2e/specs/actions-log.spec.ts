@@ -46,10 +46,12 @@ async function tapOutside(page: Page, sheet: Locator): Promise<void> {
   }).toPass();
 }
 
+/** Confirms the bulk upload and waits for its dialog, so that a later wait for the dialog's end cannot pass before it opened. */
 async function startBulkUpload(page: Page): Promise<void> {
   await log(page).locator('.upload-all').click();
   await expect(alert(page).locator('.alert-title')).toHaveText('رفع العمليات');
   await pressAlert(page, 'نعم متأكد');
+  await expect(progressDialog(page)).toBeVisible();
 }
 
 /** Requests under "/api/v1/product" and "/api/v1/asset", in order. */
@@ -632,3 +634,276 @@ test.describe('uploads that meet', () => {
   }
 });
 
+
+/** The bodies of the price reports that the stand-in answered 200, in order. */
+async function appliedPrices(standIn: StandIn): Promise<unknown[]> {
+  return (await standIn.requests('POST', '/api/v1/product/prices/add')).filter((e) => e.status === 200).map((e) => e.body);
+}
+
+/** Three failed price reports of the small market, oldest first. */
+async function threeFailedPrices(page: Page, products: SeedProduct[]): Promise<QueuedAction[]> {
+  const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
+  const made: QueuedAction[] = [];
+  for (const [k, p] of [p1!, p2!, p3!].entries()) made.push(await queue(page, 2, { productId: p.id, ...place, price: 21.5 + k, isDisc: 0 }, p));
+  for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+  return made;
+}
+
+test.describe('uploads that meet, at other moments', () => {
+  test('the dialog closed before the first answer, the held pill tapped twice quickly, then a second bulk upload: every action is sent once', async ({ page, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 2_500, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await pressBackButton(page);
+    await expect(progressDialog(page)).toHaveCount(0);
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+
+    const last = made[2]!;
+    await expect(pill(page, last.id)).toHaveText('فشل الرفع');
+    await pill(page, last.id).dblclick();
+    await expectToast(page, 'رفع المنتج', 'هذه العملية قيد الرفع ضمن رفع العمليات، الرجاء الانتظار حتى ينتهي الرفع');
+    // A second bulk upload over the same actions while the first still runs.
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 25_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    expect(await appliedPrices(standIn)).toEqual(made.map((a) => a.payload));
+    expect(await standIn.requests('POST', '/api/v1/product/prices/add')).toHaveLength(3);
+  });
+
+  test('a page reloaded while its bulk upload runs: the start-up run takes up what the dead run held, and an action it had not reached goes alone once', async ({ page, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 2_500, times: 3 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+    await page.reload();
+    await appReady(page);
+    await expect(log(page).locator('tr.action-row')).toHaveCount(3);
+
+    // The dead run's marks keep nothing off: the last one, never reached, goes alone while the
+    // run of the new start sends the two the dead run had taken.
+    const last = made[2]!;
+    await expect(pill(page, last.id)).toHaveText('فشل الرفع');
+    await pill(page, last.id).click();
+    await expect(pill(page, last.id)).toHaveText('تم الرفع', { timeout: 15_000 });
+    await expectToast(page, 'رفع المنتج', 'تم رفع المنتج بنجاح');
+    await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    const applied = await appliedPrices(standIn);
+    const times = (a: QueuedAction) => applied.filter((b) => JSON.stringify(b) === JSON.stringify(a.payload)).length;
+    // The one cut short by the reload may have gone in before it: at least once, at most twice.
+    expect(times(made[0]!)).toBeGreaterThanOrEqual(1);
+    expect(times(made[0]!)).toBeLessThanOrEqual(2);
+    expect([times(made[1]!), times(made[2]!)]).toEqual([1, 1]);
+  });
+
+  test('a single upload under way in one tab: a bulk upload in another tab leaves that action to it, and each action goes once', async ({ page, context, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    const other = await context.newPage();
+    await other.goto('/home');
+    await appReady(other);
+    await openActionsLog(other);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 4_000, times: 1 });
+    await pill(other, made[0]!.id).click();
+    await expect.poll(async () => (await standIn.requests('POST', '/api/v1/product/prices/add')).length).toBe(1);
+
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toBeVisible();
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+    await expect(pill(other, made[0]!.id)).toHaveText('تم الرفع');
+    expect(await fileStatuses(page)).toEqual(['success', 'success', 'success']);
+    await page.waitForTimeout(500);
+    const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
+    expect(sent.map((e) => e.body)).toEqual(made.map((a) => a.payload));
+  });
+
+  test('a connection dropped under a single upload: the request goes again and the stand-in applies it once', async ({ page, standIn, agent: { products } }) => {
+    const [action] = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', drop: true, times: 1 });
+    await openActionsLog(page);
+    await pill(page, action!.id).click();
+    await expect(pill(page, action!.id)).toHaveText('تم الرفع', { timeout: 20_000 });
+    await page.waitForTimeout(500);
+    expect((await standIn.requests('POST', '/api/v1/product/prices/add')).map((e) => e.status)).toEqual([undefined, 200]);
+    expect(await appliedPrices(standIn)).toEqual([action!.payload]);
+  });
+
+  test('a connection dropped under the bulk upload: nothing is lost or doubled, whether the browser sends it again or it ends failed and goes alone', async ({ page, standIn, agent: { products } }) => {
+    const made = await threeFailedPrices(page, products);
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', drop: true, times: 1 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect((await standIn.requests('POST', '/api/v1/product/prices/add')).some((e) => e.status === undefined)).toBe(true);
+    const statuses = await fileStatuses(page);
+    expect(statuses.every((s) => s === 'success' || s === 'failed')).toBe(true);
+    for (const [k, status] of statuses.entries()) {
+      if (status !== 'failed') continue;
+      await pill(page, made[k]!.id).click();
+      await expect(pill(page, made[k]!.id)).toHaveText('تم الرفع');
+    }
+    await page.waitForTimeout(500);
+    const applied = (await appliedPrices(standIn)).map((b) => JSON.stringify(b)).sort();
+    expect(applied).toEqual(made.map((a) => JSON.stringify(a.payload)).sort());
+  });
+
+  test('an actions file with two failed actions under one id (as an older build keyed them): each pill sends its own action, once', async ({ page, standIn, agent: { products } }) => {
+    const [first, second] = await threeFailedPrices(page, products);
+    const file = await callService<{ userKey: string; userActions: QueuedAction[] }[]>(page, 'ActionsLogService', 'readFile');
+    const bucket = file.find((b) => b.userKey === 'agent')!;
+    bucket.userActions = bucket.userActions.slice(0, 2).map((a) => ({ ...a, id: first!.id }));
+    await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(file));
+
+    await openActionsLog(page);
+    const rows = log(page).locator('tr.action-row');
+    await expect(rows).toHaveCount(2);
+    for (const k of [0, 1]) {
+      await rows.nth(k).locator('.pill').click();
+      await expect(rows.nth(k).locator('.pill')).toHaveText('تم الرفع');
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    }
+    await page.waitForTimeout(500);
+    const applied = (await appliedPrices(standIn)).map((b) => JSON.stringify(b)).sort();
+    expect(applied).toEqual([first!, second!].map((a) => JSON.stringify(a.payload)).sort());
+    expect(await fileStatuses(page)).toEqual(['success', 'success']);
+    // The first keeps its id; the other has one of its own from now on.
+    const ids = (await fileActions(page)).map((a) => a.id);
+    expect(ids[0]).toBe(first!.id);
+    expect(new Set(ids).size).toBe(2);
+  });
+
+  test('a photo upload that answers 200 without a path for each photo: the queued new product is not sent short of a photo, and goes whole alone', async ({ page, standIn, agent: { token } }) => {
+    const [onServer, onDevice] = await Promise.all(['#d33', '#3a3'].map((c) => photo(page, c)));
+    const server = await serverPhoto(standIn, token, onServer!);
+    const payload = {
+      ...place,
+      isDisc: 0,
+      productByAssignedGtin: false,
+      name: 'منتج بصورتين',
+      price: 14,
+      gtin: '6281000000055',
+      imagesPaths: [
+        { isMainImage: false, imagePath: server },
+        { isMainImage: true, imagePath: '' },
+      ],
+      productImages: null,
+    };
+    const action = await queue(page, 7, payload, { name: payload.name }, [onDevice!]);
+    await standIn.fault({ method: 'POST', path: '/api/v1/asset/listofimages', status: 200, body: { paths: [] }, times: 1 });
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(await fileStatuses(page)).toEqual(['failed']);
+    expect(await standIn.requests('POST', '/api/v1/product')).toEqual([]);
+    // The queued payload keeps both places for the next try.
+    expect((await fileActions(page))[0]!.payload['imagesPaths']).toEqual(payload.imagesPaths);
+
+    await pill(page, action.id).click();
+    await expect(pill(page, action.id)).toHaveText('تم الرفع');
+    const [sent] = await standIn.requests('POST', '/api/v1/product');
+    const body = sent!.body as { imagesPaths: { isMainImage: boolean; imagePath: string }[] };
+    expect(body.imagesPaths.map((e) => e.isMainImage)).toEqual([false, true]);
+    expect(body.imagesPaths[0]!.imagePath).toBe(server);
+    expect(await servesPhoto(body.imagesPaths[1]!.imagePath, onDevice!)).toBe(true);
+  });
+
+  const oddFiles: [string, (file: { userKey: string; userActions: unknown[] }[]) => unknown[]][] = [
+    ['a null among the actions', (file) => file.map((b) => ({ ...b, userActions: [b.userActions[0], null, ...b.userActions.slice(1)] }))],
+    ['a null bucket', (file) => [null, ...file]],
+    ['another user\'s bucket without a list', (file) => [{ userKey: 'agent2' }, ...file]],
+  ];
+  for (const [name, odd] of oddFiles) {
+    test(`an actions file with ${name}: the log shows the agent's actions, the failed one goes alone and the other in bulk, once each`, async ({ page, standIn, agent: { products } }) => {
+      const [p1, p2] = products.filter((p) => p.productStatus === 0);
+      const failed = await queue(page, 2, { productId: p1!.id, ...place, price: 31.5, isDisc: 0 }, p1);
+      const pending = await queue(page, 2, { productId: p2!.id, ...place, price: 32.5, isDisc: 0 }, p2);
+      await callService(page, 'ActionsLogService', 'updateSingleAction', { id: failed.id, status: 'failed' });
+      const file = await callService<{ userKey: string; userActions: unknown[] }[]>(page, 'ActionsLogService', 'readFile');
+      await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(odd(file)));
+
+      await openActionsLog(page);
+      expect(await shownRows(page)).toEqual([
+        ['تعديل السعر', 'لم يتم الرفع بعد'],
+        ['تعديل السعر', 'فشل الرفع'],
+      ]);
+      await pill(page, failed.id).click();
+      await expect(pill(page, failed.id)).toHaveText('تم الرفع');
+      await startBulkUpload(page);
+      await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
+      await expectToast(page, 'رفع العمليات', 'تم رفع جميع العمليات بنجاح');
+      expect(await appliedPrices(standIn)).toEqual([failed.payload, pending.payload]);
+    });
+  }
+
+  test('an action of the file without a type: the bulk upload ends at once with it failed and the other sent', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2] = products.filter((p) => p.productStatus === 0);
+    const odd = await queue(page, 2, { productId: p1!.id, ...place, price: 41.5, isDisc: 0 }, p1);
+    const fine = await queue(page, 2, { productId: p2!.id, ...place, price: 42.5, isDisc: 0 }, p2);
+    const file = await callService<{ userKey: string; userActions: Record<string, unknown>[] }[]>(page, 'ActionsLogService', 'readFile');
+    delete file[0]!.userActions[0]!['actionType'];
+    await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(file));
+
+    await openActionsLog(page);
+    await startBulkUpload(page);
+    // Not held "inProgress" until the dialog gives up as stalled.
+    await expectToast(page, 'رفع العمليات', 'فشل رفع 1 من 2 من العمليات، يمكن رفع كل منها بمفرده');
+    await expect(pill(page, odd.id)).toHaveText('فشل الرفع');
+    await expect(pill(page, fine.id)).toHaveText('تم الرفع');
+    expect(await appliedPrices(standIn)).toEqual([fine.payload]);
+  });
+
+  test('two photo updates under one id with camera-sized photos, read anew after a restart: each keeps its own photo and goes once', async ({ page, standIn, agent: { products } }) => {
+    const [p1, p2] = products.filter((p) => p.productStatus === 0);
+    // Noise does not compress: photos long enough to be stored apart from the rest of the file.
+    const noisy = (seed: number) =>
+      page.evaluate((s) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = 160;
+        canvas.height = 120;
+        const context = canvas.getContext('2d')!;
+        const pixels = context.createImageData(160, 120);
+        let x = s;
+        for (let i = 0; i < pixels.data.length; i++) pixels.data[i] = i % 4 === 3 ? 255 : (x = (x * 1103515245 + 12345) % 2147483648) % 256;
+        context.putImageData(pixels, 0, 0);
+        return canvas.toDataURL('image/jpeg', 0.9);
+      }, seed);
+    const shots = [await noisy(7), await noisy(8)];
+    expect(shots.every((d) => d.length > 10_000)).toBe(true);
+    const made = [
+      await queue(page, 4, { ...place, productId: p1!.id, productImages: [] }, p1, [shots[0]!]),
+      await queue(page, 4, { ...place, productId: p2!.id, productImages: [] }, p2, [shots[1]!]),
+    ];
+    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const file = await callService<{ userKey: string; userActions: QueuedAction[] }[]>(page, 'ActionsLogService', 'readFile');
+    file[0]!.userActions = file[0]!.userActions.map((a) => ({ ...a, id: made[0]!.id }));
+    await callService(page, 'FilesAdapter', 'writeText', 'external', 'actions.json', JSON.stringify(file));
+    await page.reload();
+    await appReady(page);
+
+    await openActionsLog(page);
+    const rows = log(page).locator('tr.action-row');
+    await expect(rows).toHaveCount(2);
+    for (const k of [0, 1]) {
+      await rows.nth(k).locator('.pill').click();
+      await expect(rows.nth(k).locator('.pill')).toHaveText('تم الرفع');
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 15_000 });
+    }
+    const sent = await standIn.requests('POST', '/api/v1/product/updateexcelproductimage');
+    expect(sent.map((e) => (e.body as { productId: number }).productId).sort()).toEqual([p1!.id, p2!.id].sort());
+    for (const entry of sent) {
+      const body = entry.body as { productId: number; productImages: string[] };
+      expect(body.productImages).toHaveLength(1);
+      expect(await servesPhoto(body.productImages[0]!, shots[body.productId === p1!.id ? 0 : 1]!)).toBe(true);
+    }
+    const after = await fileActions(page);
+    expect(after.map((a) => a.imagesUrl)).toEqual([[shots[0]], [shots[1]]]);
+  });
+});

@@ -213,6 +213,81 @@ test.describe('new products', () => {
     await expect(catalogue(page).locator('ion-card.product-card').first().locator('.name')).toHaveText(name);
   });
 
+  for (const step of ['photos', 'product'] as const) {
+    test(`a photo uploaded online, two added after the connection went, the main mark on the last: queued in place, the bulk fails at the ${step}, the single upload sends each in its place`, async ({
+      page,
+      context,
+      standIn,
+      presetSignIn,
+    }) => {
+      await presetSignIn(users.agent);
+      await page.goto('/product/add-product');
+      await page.evaluate(() => {
+        localStorage.setItem('isCertain', 'false');
+        localStorage.setItem('offline_markets', JSON.stringify([{ id: 1, name: 'هايبر ماركت النور' }]));
+        localStorage.setItem('assignData', JSON.stringify({ locations: [{ id: 102, name: encodeURIComponent('فرع المعادي') }], categories: [], brands: [] }));
+        localStorage.setItem('offline_market', '1');
+        localStorage.setItem('offline_location', '102');
+      });
+      await noOverlay(page);
+      await workerInControl(page);
+      // Online the first photo goes up at once and the form keeps its server path.
+      await form(page).locator('input.chooser').setInputFiles([photo('front.png', 41)]);
+      await expect(form(page).locator('.photo img')).toHaveAttribute('src', /\/media\/uploads\//);
+      await noOverlay(page);
+      await context.setOffline(true);
+      await expect(form(page).locator('ion-item.market ion-select')).toHaveJSProperty('value', 1);
+      await form(page).locator('input.chooser').setInputFiles([photo('side.png', 42), photo('back.png', 43)]);
+      await expect(form(page).locator('.photo img')).toHaveCount(3);
+      await expect(form(page).locator('.photo img').nth(2)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+      await noOverlay(page);
+      await form(page).locator('.photo img').nth(2).click();
+      await expect(form(page).locator('.photo').nth(2)).toHaveClass(/main/);
+      const name = `بسكويت بالتمر ${step}`;
+      await field(page, 'name').fill(name);
+      await field(page, 'price').fill('9.5');
+      await field(page, 'gtin').fill('6224000000048');
+      await form(page).locator('ion-button.submit').click();
+      await expect(page).toHaveURL(/\/actions-log$/);
+
+      const [queued] = await call<{ id: number; payload: NewProductBody; imagesUrl: string[] }[]>(page, 'ActionsLogService', 'getLocalActions');
+      const server = queued!.payload.imagesPaths[0]!.imagePath;
+      expect(server).toMatch(/\/media\/uploads\//);
+      expect(queued!.payload.imagesPaths).toEqual([
+        { isMainImage: false, imagePath: server },
+        { isMainImage: false, imagePath: '' },
+        { isMainImage: true, imagePath: '' },
+      ]);
+      expect(queued!.imagesUrl).toHaveLength(2);
+
+      await context.setOffline(false);
+      await standIn.fault(
+        step === 'photos'
+          ? { method: 'POST', path: '/api/v1/asset/listofimages', status: 500, body: { message: 'Server Error' }, times: 1 }
+          : { method: 'POST', path: '/api/v1/product', status: 500, body: { message: 'Server Error' }, times: 1 },
+      );
+      const log = page.locator('app-actions-log');
+      const pill = log.locator('tr.action-row .pill');
+      await expect(pill).toHaveText('لم يتم الرفع بعد');
+      await log.locator('.upload-all').click();
+      await page.locator('ion-alert').last().locator('.alert-button', { hasText: 'نعم متأكد' }).click();
+      await expect(pill).toHaveText('فشل الرفع', { timeout: 15_000 });
+      await pill.click();
+      await expect(pill).toHaveText('تم الرفع', { timeout: 15_000 });
+
+      const posted = (await sent(standIn, 'POST', '/v1/product')).filter((e) => e.status === 200);
+      expect(posted).toHaveLength(1);
+      const body = posted[0]!.body as NewProductBody;
+      expect(body.imagesPaths.map((i) => i.isMainImage)).toEqual([false, false, true]);
+      expect(body.imagesPaths[0]!.imagePath).toBe(server);
+      for (const [k, dataUrl] of queued!.imagesUrl.entries()) {
+        const answer = await fetch(body.imagesPaths[k + 1]!.imagePath);
+        expect(answer.ok).toBe(true);
+        expect(Buffer.from(await answer.arrayBuffer()).equals(Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64'))).toBe(true);
+      }
+    });
+  }
+
   test('an edit shows the product photos and still sends them after the connection was lost and came back', async ({
     page,
     context,

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { StandIn, expect, test, tokenMark, users } from '../fixtures';
+import { Fault, StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService as call, presetUser, workerInControl } from '../support/hooks';
 import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
@@ -346,6 +346,86 @@ test.describe('offline download, photos and the actions upload', () => {
     expect(await call(page, 'SaveDataService', 'readProductsFromFile', 'product')).toEqual(finished);
     expect(await storedPhotoAddresses(page)).toEqual(finishedPhotos);
     expect(finishedPhotos).toEqual(await photosNamedByLists(page));
+  });
+
+  const secondPages: { name: string; fault: (products: SeedProduct[]) => Omit<Fault, 'method' | 'path'> }[] = [
+    { name: 'a short page of 5 under the count', fault: (products) => ({ status: 200, body: { products: { count: 45, list: products.slice(20, 25) } } }) },
+    { name: 'page 1 over again', fault: (products) => ({ status: 200, body: { products: { count: 45, list: products.slice(0, 20) } } }) },
+    { name: 'a 500', fault: () => ({ status: 500, body: { message: 'Server Error' } }) },
+    { name: 'a dropped connection', fault: () => ({ drop: true }) },
+  ];
+  for (const { name, fault } of secondPages) {
+    test(`a download whose second page is ${name}: never a file short of its count, the finished list and its photos stay, and a retry works`, async ({
+      page,
+      standIn,
+      presetSignIn,
+    }) => {
+      const agent = await presetSignIn(users.agent);
+      const products = await marketProducts(standIn.url, agent.token as string);
+      await page.goto('/home');
+      await appReady(page);
+      await confirmOfflineChoice(page);
+      await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+      const finished = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+      expect([finished.products.count, finished.products.list.length]).toEqual([45, 45]);
+      const finishedPhotos = await storedPhotoAddresses(page);
+
+      await standIn.clearJournal();
+      await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 0, times: 1 });
+      await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, ...fault(products), times: 1 });
+      await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+      const saved = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+      expect(saved.products.list).toHaveLength(saved.products.count);
+      if ((await store(page, 'CapacitorStorage.downloadStatus')) === 'finished') {
+        // Only a dropped connection may come out whole: the browser sent the page again.
+        expect(name).toBe('a dropped connection');
+        expect(saved.products.list.map((p) => p.id)).toEqual(finished.products.list.map((p) => p.id));
+      } else {
+        expect(await store(page, 'CapacitorStorage.downloadStatus')).toBe('failed');
+        await expect(page.locator('ion-toast').last().locator('.toast-message')).toHaveText('فشل تحميل بيانات الاوفلاين، الرجاء المحاولة مرة أخرى');
+        expect(saved).toEqual(finished);
+        expect(await storedPhotoAddresses(page)).toEqual(finishedPhotos);
+      }
+      expect((await standIn.requests('POST', PRODUCTS_PATH)).map((r) => (r.body as { pageNo: number }).pageNo).slice(0, 2)).toEqual([1, 2]);
+
+      await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
+      expect(await store(page, 'CapacitorStorage.downloadStatus')).toBe('finished');
+      const again = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
+      expect([again.products.count, again.products.list.length]).toEqual([45, 45]);
+      expect(await storedPhotoAddresses(page)).toEqual(await photosNamedByLists(page));
+    });
+  }
+
+  test('a second tab opened while a download runs waits for it before its own run: the pages never interleave, and the file and photos agree', async ({
+    page,
+    context,
+    standIn,
+    presetSignIn,
+  }) => {
+    await presetSignIn(users.agent);
+    await page.goto('/home');
+    await appReady(page);
+    await confirmOfflineChoice(page);
+    await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 0, times: 1 });
+    await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 4_000, times: 1 });
+    await page.evaluate((job) => {
+      const s = (window as unknown as { __cartovelnia: { get(n: string): { startDownloading(j: unknown, skip: boolean): Promise<void> } } }).__cartovelnia.get(
+        'BackgroundDownloadService',
+      );
+      void s.startDownloading(job, true);
+    }, JOB);
+    await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_PATH)).length).toBe(2);
+    // The new tab finds the download under way and resumes it.
+    const other = await context.newPage();
+    await other.goto('/home');
+    await appReady(other);
+    await expect.poll(async () => (await standIn.requests('POST', PRODUCTS_PATH)).length, { timeout: 30_000 }).toBe(6);
+    const pages = (await standIn.requests('POST', PRODUCTS_PATH)).map((r) => (r.body as { pageNo: number }).pageNo);
+    expect(pages).toEqual([1, 2, 3, 1, 2, 3]);
+    await expect.poll(() => store(other, 'CapacitorStorage.downloadStatus'), { timeout: 20_000 }).toBe('finished');
+    const saved = await call<SavedList>(other, 'SaveDataService', 'readProductsFromFile', 'product');
+    expect([saved.products.count, saved.products.list.length]).toEqual([45, 45]);
+    await expect.poll(() => storedPhotoAddresses(other)).toEqual(await photosNamedByLists(other));
   });
 
   test('an upload of three handed actions where the stand-in fails the second gives "success", "failed", "success"', async ({

@@ -55,6 +55,9 @@ const text = (blob: Blob) => blob.text();
 /** What the photo's upload answers: a path made of who uploaded it and of the photo's content. */
 const uploaded = (by: 'bulk' | 'single', content: string) => `/media/uploads/${by}-${content}.jpg`;
 
+/** Where the bulk upload fails: its photo upload (500, or 200 naming fewer paths than files), or the product request. */
+type Step = 'photos' | 'short answer' | 'product';
+
 async function setUp() {
   localStorage.clear();
   localStorage.setItem(WebKey.userData, JSON.stringify({ userName: 'agent', token: 'agent-token', role: { roleId: 3 } }));
@@ -73,12 +76,14 @@ async function setUp() {
   await network.ready;
 
   // The browser job against a back end that fails the step it is told to.
-  const bulk = { failAt: 'photos' as 'photos' | 'product', products: [] as unknown[] };
+  const bulk = { failAt: 'photos' as Step, products: [] as unknown[] };
   vi.stubGlobal('fetch', async (url: string, init: RequestInit = {}) => {
     if (url.endsWith('/v1/asset/listofimages')) {
       if (bulk.failAt === 'photos') return new Response('{"message":"Server Error"}', { status: 500 });
       const contents = await Promise.all((init.body as FormData).getAll('Files').map((f) => text(f as Blob)));
-      return new Response(JSON.stringify({ paths: contents.map((c) => uploaded('bulk', c)) }), { status: 200 });
+      // A short answer names every file but the last.
+      const named = bulk.failAt === 'short answer' ? contents.slice(0, -1) : contents;
+      return new Response(JSON.stringify({ paths: named.map((c) => uploaded('bulk', c)) }), { status: 200 });
     }
     if (url.endsWith('/v1/product')) {
       bulk.products.push(JSON.parse(init.body as string));
@@ -136,8 +141,8 @@ describe('a queued new product sent in bulk and then alone', () => {
     vi.restoreAllMocks();
   });
 
-  it.each(mixes().flatMap(([mix, photos]) => (['photos', 'product'] as const).map((step) => [mix, step, photos] as const)))(
-    '%s, the bulk failing at its %s',
+  it.each(mixes().flatMap(([mix, photos]) => (['photos', 'short answer', 'product'] as const).map((step) => [mix, step, photos] as const)))(
+    '%s, the bulk failing at: %s',
     async (_mix, step, photos) => {
       const bed = await setUp();
       const { imagesPaths, imagesUrl } = queuedImages(photos);
@@ -151,7 +156,7 @@ describe('a queued new product sent in bulk and then alone', () => {
       expect(afterBulk.status).toBe('failed');
 
       // The photos go up with the one that sent them, as far as it got.
-      const by = step === 'photos' ? 'single' : 'bulk';
+      const by = step === 'product' ? 'bulk' : 'single';
       const expected = photos.map((p) => ({
         isMainImage: p.isMainImage,
         imagePath: p.imagePath.startsWith('data:') ? uploaded(by, atob(p.imagePath.slice(p.imagePath.indexOf(',') + 1))) : p.imagePath,

@@ -450,7 +450,7 @@ export class ActionsLogService {
         value = JSON.parse(await this.files.readText('external', ACTIONS_FILE)) as UserActionBucket[];
       }
       this.keep(stamp, stampedAt, value);
-      return value;
+      return this.repaired(value);
     }
     const beside = await this.tryRead(ACTIONS_FILE_BESIDE);
     if (beside.kind === 'ok' && beside.text !== '') {
@@ -463,10 +463,70 @@ export class ActionsLogService {
       // Until the file holds the copy again, the copy is the only good text: the next write
       // would empty it first.
       await this.files.writeText('external', ACTIONS_FILE, beside.text);
-      return beside.value;
+      return this.repaired(beside.value);
     }
     if (main.kind === 'bad') throw main.error;
     return main.kind === 'ok' ? main.value : [];
+  }
+
+  /**
+   * The buckets as every turn can use them: each a record with a list of records, each action
+   * keyed by an id of its own. An id is the key every change and upload finds its action by: an
+   * action without one, or with one an earlier action of its bucket has (an older build keyed by
+   * the millisecond), would be sent twice while another is never sent; such an action gets a new
+   * id. An entry that is no record (a null) would stop every read of the list, and with it every
+   * upload of the other actions; it is left out, and the file as it was is kept aside first.
+   * The repair is written in this turn, before anything uses it.
+   */
+  private async repaired(all: UserActionBucket[]): Promise<UserActionBucket[]> {
+    let changed = false;
+    let dropped = false;
+    const next: UserActionBucket[] = [];
+    for (const bucket of all as unknown[]) {
+      if (!isRecord(bucket)) {
+        changed = dropped = true;
+        continue;
+      }
+      const raw: unknown = bucket['userActions'];
+      if (!Array.isArray(raw)) {
+        changed = true;
+        if (raw !== undefined && raw !== null) dropped = true;
+        next.push(this.rebucket(bucket as unknown as UserActionBucket, { userActions: [] }));
+        continue;
+      }
+      const seen = new Set<number>();
+      let list: LocalAction[] | undefined;
+      raw.forEach((entry: unknown, at) => {
+        if (!isRecord(entry)) {
+          list ??= raw.slice(0, at) as LocalAction[];
+          dropped = true;
+          return;
+        }
+        let action = entry as unknown as LocalAction;
+        if (!Number.isSafeInteger(action.id) || seen.has(action.id)) {
+          list ??= raw.slice(0, at) as LocalAction[];
+          action = this.changed(action, { ...action, id: this.nextId(all) });
+        }
+        seen.add(action.id);
+        list?.push(action);
+      });
+      if (!list) {
+        next.push(bucket as unknown as UserActionBucket);
+        continue;
+      }
+      changed = true;
+      next.push(this.rebucket(bucket as unknown as UserActionBucket, { userActions: list }));
+    }
+    if (!changed) return all;
+    if (dropped) {
+      // Read whole: the text a read left its photos out of would keep only their marks.
+      await this.files
+        .readText('external', ACTIONS_FILE)
+        .then((text) => this.files.writeText('external', ACTIONS_FILE_UNREADABLE, text))
+        .catch((error) => console.warn('actions.json not kept aside before its repair', error));
+    }
+    await this.writeNow(next, true);
+    return next;
   }
 
   /**
@@ -780,7 +840,10 @@ export class ActionsLogService {
   /** Now in ms, but always past every id in the file and every id given in this run. */
   private nextId(all: UserActionBucket[]): number {
     let last = this.lastIssuedId;
-    for (const bucket of all) for (const a of bucket.userActions) if (typeof a.id === 'number' && a.id > last) last = a.id;
+    for (const bucket of all) {
+      if (!Array.isArray(bucket?.userActions)) continue;
+      for (const a of bucket.userActions) if (typeof a?.id === 'number' && a.id > last) last = a.id;
+    }
     const id = Math.max(Date.now(), last + 1);
     this.lastIssuedId = id;
     return id;
@@ -790,6 +853,10 @@ export class ActionsLogService {
     const user = this.webStore.getJson<{ userName?: unknown } | null>(WebKey.userData, null);
     return typeof user?.userName === 'string' && user.userName !== '' ? user.userName : undefined;
   }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
 /** A JSON string's content as the value it stands for. */

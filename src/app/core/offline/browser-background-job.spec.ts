@@ -6,7 +6,7 @@ import { PhotoStoreAdapter } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { WebStore } from '../platform/web-store';
 import { PreferenceKey, WebKey } from '../storage-keys';
-import { ACTIONS_FILE, ACTIONS_FILE_LOCK, ActionsLogService } from './actions-log.service';
+import { ACTIONS_FILE, ACTIONS_FILE_LOCK, ACTIONS_FILE_UNREADABLE, ActionsLogService } from './actions-log.service';
 import { becomeUploadOwner } from './upload-owners';
 import { ActionType, LocalAction, UserActionBucket } from './actions.model';
 import { BrowserBackgroundJob } from './browser-background-job';
@@ -249,6 +249,49 @@ describe('BrowserBackgroundJob', () => {
       const second = job.downloadProducts({ url, filter: JSON.stringify(filter), token: 't', productType: 'product' });
       await Promise.all([first, second]);
       expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(1);
+    });
+
+    it('a download started in a second tab while one runs waits for it, then runs alone; the first one failing leaves the second whole', async () => {
+      const removeLocks = installTabLocks();
+      try {
+        const products = market(45);
+        let release!: () => void;
+        const held = new Promise<void>((r) => (release = r));
+        let secondPages = 0;
+        backEnd.on(
+          (s) => s.url === url,
+          async (s) => {
+            const { pageNo, pageSize } = s.body as { pageNo: number; pageSize: number };
+            // The first tab's page 2 comes late and fails.
+            if (pageNo === 2 && secondPages++ === 0) {
+              await held;
+              return { status: 500, body: { message: 'Server Error' } };
+            }
+            return { status: 200, body: { products: { count: 45, list: products.slice((pageNo - 1) * pageSize, pageNo * pageSize) } } };
+          },
+        );
+        backEnd.on((s) => s.url.includes('/media/products/'), () => photoAnswer());
+        const options = { url, filter: JSON.stringify(filter), token: 't', productType: 'product' as const };
+        const first = job.downloadProducts(options).catch((error: unknown) => error);
+        await vi.waitFor(() => expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(2));
+        const other = jobWith();
+        const second = other.downloadProducts(options);
+        await flushPromises();
+        await new Promise((r) => setTimeout(r, 20));
+        expect(backEnd.sent.filter((s) => s.url === url)).toHaveLength(2);
+
+        release();
+        expect(await first).toBeInstanceOf(Error);
+        await second;
+        const pages = backEnd.sent.filter((s) => s.url === url).map((s) => (s.body as { pageNo: number }).pageNo);
+        expect(pages).toEqual([1, 2, 1, 2, 3]);
+        const saved = JSON.parse(files.get('data', 'product.json')!) as { products: { count: number; list: { localPathImage?: string }[] } };
+        expect([saved.products.count, saved.products.list.length]).toEqual([45, 45]);
+        expect(saved.products.list.every((p) => photos.stored.has(p.localPathImage!.replace('/offline-photos/', '')))).toBe(true);
+        expect(await prefs.get(PreferenceKey.downloadStatus)).toBe('finished');
+      } finally {
+        removeLocks();
+      }
     });
 
     it('a photo the server lacks is left out; the product keeps its server photo', async () => {
@@ -594,6 +637,91 @@ describe('BrowserBackgroundJob', () => {
       expect(backEnd.sent.map((s) => s.url)).toEqual(['/api/v1/asset/listofimages']);
       const [stored] = await actionsLog.getLocalActions();
       expect(stored).toMatchObject({ status: 'failed', imagesUrl: ['data:image/png;base64,iVBO'], payload: { productImages: [] } });
+    });
+
+    it.each([
+      ['one id twice (an older build queued both in the same millisecond)', [1700000000000, 1700000000000]],
+      ['no id at all', [undefined, undefined]],
+      ['an id that is no number', ['7', '7']],
+    ])('two actions with %s are each sent once, and keep ids of their own', async (_name, ids) => {
+      signIn('agent');
+      const action = (price: number, id: unknown) => ({
+        ...(id === undefined ? {} : { id }),
+        actionName: 'تعديل السعر',
+        actionType: ActionType.EnterNewPrice,
+        status: 'pending',
+        product: { id: 12 },
+        payload: { productId: 12, price },
+        createdDate: '',
+        createdTime: '',
+        readyToUpload: false,
+        userKey: 'agent',
+      });
+      const bucket = { userKey: 'agent', userToken: 'agent-token', userActions: [action(5, ids[0]), action(6, ids[1])] };
+      files.set('external', ACTIONS_FILE, JSON.stringify([bucket]));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      // What the actions log hands over: the ids of the shown actions not uploaded yet.
+      const shown = (await actionsLog.getLocalActions()).map((a) => a.id);
+      await actionsLog.markReadyToUpload(shown);
+      await job.uploadActions({ url: '/api', filteredActionIds: shown });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([
+        { productId: 12, price: 5 },
+        { productId: 12, price: 6 },
+      ]);
+      expect(await statuses()).toEqual(['success', 'success']);
+      const stored = (JSON.parse(files.get('external', ACTIONS_FILE)!) as UserActionBucket[])[0]!.userActions.map((a) => a.id);
+      expect(new Set(stored).size).toBe(2);
+      expect(stored.every((id) => Number.isSafeInteger(id))).toBe(true);
+      if (typeof ids[0] === 'number') expect(stored[0]).toBe(ids[0]);
+    });
+
+    it.each<[string, (agent: unknown[]) => unknown[], boolean]>([
+      ['a null among the actions', (agent) => [{ userKey: 'agent', userToken: 'agent-token', userActions: [agent[0], null, agent[1]] }], true],
+      ['a null bucket', (agent) => [null, { userKey: 'agent', userToken: 'agent-token', userActions: agent }], true],
+      ['another user\'s bucket without a list', (agent) => [{ userKey: 'agent2' }, { userKey: 'agent', userToken: 'agent-token', userActions: agent }], false],
+      ['another user\'s list that is no list', (agent) => [{ userKey: 'agent2', userActions: { a: 1 } }, { userKey: 'agent', userToken: 'agent-token', userActions: agent }], true],
+    ])('a file with %s: the actions log lists the others and they go up once each', async (_name, shape, keptAside) => {
+      signIn('agent');
+      const made = [await queue(ActionType.EnterNewPrice, { price: 5 }), await queue(ActionType.EnterNewPrice, { price: 6 })];
+      const before = JSON.stringify(shape(made));
+      files.set('external', ACTIONS_FILE, before);
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      const shown = await actionsLog.getLocalActions();
+      expect(shown.map((a) => a.id)).toEqual(made.map((a) => a.id));
+      await actionsLog.markReadyToUpload(shown.map((a) => a.id));
+      await job.uploadActions({ url: '/api', filteredActionIds: shown.map((a) => a.id) });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ price: 5 }, { price: 6 }]);
+      expect((await actionsLog.getLocalActions()).map((a) => a.status)).toEqual(['success', 'success']);
+      // A new action still goes into the file.
+      await queue(ActionType.ConfirmProduct, { marketId: 2 });
+      expect(await actionsLog.getLocalActions()).toHaveLength(3);
+      // Whatever was left out is kept aside as the file was.
+      expect(files.get('external', ACTIONS_FILE_UNREADABLE)).toBe(keptAside ? before : undefined);
+    });
+
+    it.each([
+      ['a type no request is made for', 99],
+      ['no type', undefined],
+    ])('an action with %s ends "failed" beside the others, sends nothing and is not taken again', async (_name, actionType) => {
+      signIn('agent');
+      const odd = await queue(ActionType.EnterNewPrice, { price: 5 });
+      const fine = await queue(ActionType.EnterNewPrice, { price: 6 });
+      const file = JSON.parse(files.get('external', ACTIONS_FILE)!) as UserActionBucket[];
+      file[0]!.userActions[0] = { ...file[0]!.userActions[0]!, actionType: actionType as ActionType };
+      files.set('external', ACTIONS_FILE, JSON.stringify(file));
+      backEnd.on(() => true, () => ({ status: 200, body: {} }));
+      await actionsLog.markReadyToUpload([odd.id, fine.id]);
+      await job.uploadActions({ url: '/api', filteredActionIds: [odd.id, fine.id] });
+      await job.uploadsSettled();
+      expect(backEnd.sent.map((s) => s.body)).toEqual([{ price: 6 }]);
+      expect(await statuses()).toEqual(['failed', 'success']);
+      // The run of the next start leaves it be.
+      await job.uploadActions({ url: '/api' });
+      await job.uploadsSettled();
+      expect(await statuses()).toEqual(['failed', 'success']);
+      expect(backEnd.sent).toHaveLength(1);
     });
 
     it('two tabs uploading the same actions at once send each of them once', async () => {

@@ -24,6 +24,14 @@ import { SavedListName, listFileName } from './save-data.service';
 /** Held for each upload run, so the app open in two tabs never runs two at once. */
 export const UPLOAD_RUN_LOCK = 'cartovelnia-upload-run';
 
+/**
+ * Held for each download, so that the app open in two tabs never runs two at once: a second
+ * tab (one opened while a download runs resumes it) would otherwise write the same list file
+ * and photo folder beside it, and its tidying could remove photos the other has just written.
+ */
+export const PRODUCT_DOWNLOAD_LOCK = 'cartovelnia-download-products';
+export const BARCODE_DOWNLOAD_LOCK = 'cartovelnia-download-barcodes';
+
 /** Photos fetched at once during a download. */
 export const PHOTO_CONCURRENCY = 6;
 /** A market answering more pages than this is not downloaded; it would never end. */
@@ -143,14 +151,18 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     this.zone = injector.get(NgZone, null);
   }
 
-  /** A second call while a download runs joins it. */
+  /** A second call while a download runs joins it; one running in another tab is waited for. */
   downloadProducts(options: DownloadProductsOptions): Promise<void> {
-    this.productRun ??= this.inBackground(() => this.runProductDownload(options)).finally(() => (this.productRun = undefined));
+    this.productRun ??= this.inBackground(() => withTabLock(PRODUCT_DOWNLOAD_LOCK, () => this.runProductDownload(options))).finally(
+      () => (this.productRun = undefined),
+    );
     return this.productRun;
   }
 
   downloadBarCode(options: DownloadBarCodeOptions): Promise<void> {
-    this.barcodeRun ??= this.inBackground(() => this.runBarcodeDownload(options)).finally(() => (this.barcodeRun = undefined));
+    this.barcodeRun ??= this.inBackground(() => withTabLock(BARCODE_DOWNLOAD_LOCK, () => this.runBarcodeDownload(options))).finally(
+      () => (this.barcodeRun = undefined),
+    );
     return this.barcodeRun;
   }
 
@@ -440,8 +452,9 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     // Once this run is done with it, the action is nobody's.
     const fields: Partial<LocalAction> = { uploadOwner: undefined };
     if (!path) {
+      // Left "inProgress", it would look sent for ever and hold the bulk upload's progress back.
       console.warn(`Queued action ${action.id} has a type that cannot be uploaded: ${String(action.actionType)}`);
-      return { userKey, id: action.id, fields };
+      return { userKey, id: action.id, fields: { ...fields, status: 'failed' } };
     }
     const token = userToken ?? '';
     try {

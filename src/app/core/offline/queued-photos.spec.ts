@@ -1,12 +1,11 @@
 import { ProductImage } from '../services/models';
-import { hasPhotoPath, placePhotoPaths, queuedImages, uploadablePhotos } from './queued-photos';
+import { MissingPhotoPathError, hasPhotoPath, placePhotoPaths, queuedImages, uploadablePhotos } from './queued-photos';
 
 describe('photo paths in the payload', () => {
   const entry = (isMainImage: boolean, imagePath = '') => ({ isMainImage, imagePath });
 
   it.each([
     ['a barcode: the paths of the uploaded photos', { gtin: '1', productImages: [] }, [0, 1], ['p0', 'p1'], { gtin: '1', productImages: ['p0', 'p1'] }],
-    ['an empty path is left out', { productImages: [] }, [0, 1], ['p0', ''], { productImages: ['p0'] }],
     [
       'a new product: each path into the entry of its photo',
       { productImages: null, imagesPaths: [entry(true), entry(false), entry(false)] },
@@ -45,6 +44,18 @@ describe('photo paths in the payload', () => {
     ['no payload becomes a record', undefined, [0], ['p'], {}],
   ])('%s', (_name, payload, sources, paths, expected) => {
     expect(placePhotoPaths(payload, sources, paths)).toEqual(expected);
+  });
+
+  // The photos stay queued, and the payload as it was, for the next try.
+  it.each([
+    ['a barcode, one path empty', { productImages: [] }, [0, 1], ['p0', '']],
+    ['a barcode, no paths at all', { productImages: [] }, [0], []],
+    ['a new product, one path short', { productImages: null, imagesPaths: [entry(false, '/s'), entry(true), entry(false)] }, [0, 1], ['/a']],
+    ['a new product, paths that are no text', { imagesPaths: [entry(true), entry(false)] }, [0, 1], [null, 7]],
+  ])('an answer without a path for each file sent fails the upload: %s', (_name, payload, sources, paths) => {
+    const before = JSON.stringify(payload);
+    expect(() => placePhotoPaths(payload, sources, paths)).toThrow(MissingPhotoPathError);
+    expect(JSON.stringify(payload)).toBe(before);
   });
 
   it.each([

@@ -51,11 +51,20 @@ export function uploadablePhotos(imagesUrl: unknown): { dataUrl: string; source:
   return out;
 }
 
+/** An upload answer without a path for every file sent: the photos did not all go up. */
+export class MissingPhotoPathError extends Error {
+  constructor(sent: number, named: number) {
+    super(`The photo upload answered ${named} paths for ${sent} files`);
+  }
+}
+
 /**
  * The payload with the server paths of the uploaded photos. `sources[k]` is the place in
  * `imagesUrl` of the k-th uploaded file, whose path is `paths[k]`. A path goes only into the
- * entry of the photo it was made from; an entry left without a path is dropped, and when that
- * was the main photo the first one left is main.
+ * entry of the photo it was made from; an entry of a photo that was not sent (it could not be
+ * read) is dropped, and when that was the main photo the first one left is main. An answer
+ * without a path for each file sent throws: placed, it would drop photos that can still go up,
+ * and the stored payload would lose their places for good.
  */
 export function placePhotoPaths(payload: unknown, sources: readonly number[], paths: readonly unknown[]): Body {
   const body: Body = payload && typeof payload === 'object' ? { ...(payload as Body) } : {};
@@ -64,6 +73,7 @@ export function placePhotoPaths(payload: unknown, sources: readonly number[], pa
     const path = paths[k];
     if (isPath(path)) pathOf.set(source, path);
   });
+  if (pathOf.size < sources.length) throw new MissingPhotoPathError(sources.length, pathOf.size);
   if (Array.isArray(body['productImages'])) {
     body['productImages'] = sources.map((source) => pathOf.get(source)).filter(isPath);
   } else if (Array.isArray(body['imagesPaths']) && body['imagesPaths'].length > 0) {
