@@ -541,7 +541,7 @@ test.describe('uploads that meet', () => {
     await openActionsLog(page);
     await expect(pill(page, action.id)).toHaveText('جارِ الرفع');
     await startBulkUpload(page);
-    // The dialog may not be up yet when the alert closes: wait for the outcomes, then for the run's end.
+    // The outcomes are written before the dialog closes at the run's end.
     await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['success']);
     await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
     const sent = await standIn.requests('POST', '/api/v1/product/prices/add');
@@ -608,7 +608,7 @@ test.describe('uploads that meet', () => {
       );
       await openActionsLog(page);
       await startBulkUpload(page);
-      // The dialog may not be up yet when the alert closes: wait for the outcomes, then for the run's end.
+      // The outcomes are written before the dialog closes at the run's end.
       await expect.poll(() => fileStatuses(page), { timeout: 20_000 }).toEqual(['failed', 'failed', 'failed']);
       await expect(progressDialog(page)).toHaveCount(0, { timeout: 20_000 });
       await standIn.clearJournal();
