@@ -209,18 +209,17 @@ export class PhotoStoreAdapter {
     }
     if (!this.available()) return removed;
     const db = await this.open();
+    // One request for the folder's keys: a cursor would cost a round trip to the store per photo.
     return new Promise<number>((resolve, reject) => {
       const transaction = db.transaction(PHOTO_STORE, 'readwrite');
       const store = transaction.objectStore(PHOTO_STORE);
-      const cursor = store.openKeyCursor(folderRange(folder));
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return;
-        if (!keys.has(String(at.key))) {
-          store.delete(at.key);
+      const listed = store.getAllKeys(folderRange(folder));
+      listed.onsuccess = () => {
+        for (const key of listed.result) {
+          if (keys.has(String(key))) continue;
+          store.delete(key);
           removed++;
         }
-        at.continue();
       };
       transaction.oncomplete = () => resolve(removed);
       transaction.onabort = () => reject(transaction.error ?? new Error(`Photo folder ${folder} not tidied`));
