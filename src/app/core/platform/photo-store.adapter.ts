@@ -6,8 +6,11 @@ export const OFFLINE_PHOTOS_PATH = 'offline-photos';
 export const PHOTO_DB = 'cartovelnia-photos';
 export const PHOTO_STORE = 'photos';
 const CACHE_PREFIX = 'cartovelnia-photos-';
-/** Photos written in one transaction, and the bytes after which a batch goes even when not full. */
-const PHOTO_BATCH = { photos: 64, bytes: 1024 * 1024 };
+/**
+ * Photos written in one transaction, and the bytes after which a batch goes even when not full.
+ * Each transaction costs the page's thread, which the photo fetches keep busy: few, large ones.
+ */
+const PHOTO_BATCH = { photos: 512, bytes: 4 * 1024 * 1024 };
 /** Batches written at once; more wait, and the writer reports a backlog so that few photos are held in memory. */
 const BATCHES_IN_FLIGHT = 2;
 
