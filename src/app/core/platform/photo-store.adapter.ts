@@ -9,8 +9,9 @@ const CACHE_PREFIX = 'cartovelnia-photos-';
 /**
  * Photos written in one transaction, and the bytes after which a batch goes even when not full.
  * Each transaction costs the page's thread, which the photo fetches keep busy: few, large ones.
+ * While the download waits for more, a batch of `idle` photos or more goes without filling up.
  */
-const PHOTO_BATCH = { photos: 512, bytes: 4 * 1024 * 1024 };
+const PHOTO_BATCH: BatchLimits = { photos: 512, bytes: 4 * 1024 * 1024, idle: 64 };
 /** Batches written at once; more wait, and the writer reports a backlog so that few photos are held in memory. */
 const BATCHES_IN_FLIGHT = 2;
 
@@ -53,6 +54,13 @@ export function safePhotoName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '_').slice(-120) || 'photo';
 }
 
+/** When a batch of photos goes to the store; `idle` is the least that `idle()` sends (1 when not given). */
+export interface BatchLimits {
+  photos: number;
+  bytes: number;
+  idle?: number;
+}
+
 /** One photo folder open for a download's writes. */
 export interface PhotoFolderWriter {
   /**
@@ -60,6 +68,8 @@ export interface PhotoFolderWriter {
    * a full batch starts its transaction. Throws once a write has failed.
    */
   put(name: string, type: string, data: ArrayBuffer): string;
+  /** No more photos come for now: the batch starts its transaction if it holds enough of them. */
+  idle(): void;
   /** True while more batches wait than are being written: the caller should `drain` before putting more. */
   readonly backlogged: boolean;
   /** Resolves once the backlog is gone (or a write failed). */
@@ -80,7 +90,7 @@ class BatchedFolderWriter implements PhotoFolderWriter {
     private readonly db: IDBDatabase,
     private readonly folder: string,
     private readonly addressPrefix: string,
-    private readonly limits: { photos: number; bytes: number },
+    private readonly limits: BatchLimits,
   ) {}
 
   get backlogged(): boolean {
@@ -94,6 +104,10 @@ class BatchedFolderWriter implements PhotoFolderWriter {
     this.batchBytes += data.byteLength;
     if (this.batch.length >= this.limits.photos || this.batchBytes >= this.limits.bytes) this.closeBatch();
     return this.addressPrefix + safe;
+  }
+
+  idle(): void {
+    if (!this.failure && this.batch.length >= (this.limits.idle ?? 1)) this.closeBatch();
   }
 
   async drain(): Promise<void> {
@@ -161,7 +175,7 @@ export class PhotoStoreAdapter {
   }
 
   /** Opens a folder once for many writes. */
-  async openFolder(folder: string, limits = PHOTO_BATCH): Promise<PhotoFolderWriter> {
+  async openFolder(folder: string, limits: BatchLimits = PHOTO_BATCH): Promise<PhotoFolderWriter> {
     return new BatchedFolderWriter(await this.open(), folder, folderAddressPrefix(folder), limits);
   }
 
