@@ -64,6 +64,7 @@ class FakePhotoStore {
     return {
       backlogged: false,
       drain: async () => undefined,
+      idle: () => undefined,
       put: (name: string, type: string, data: ArrayBuffer): string => {
         pending.push(() => {
           this.stored.set(`${folder}/${name}`, data.byteLength);

@@ -366,6 +366,8 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
     for (;;) {
       const record = queue.take();
       if (record === undefined) {
+        // Waiting for the next page: the photos held are written meanwhile.
+        writer.idle();
         if (await queue.more()) continue;
         return;
       }

@@ -285,6 +285,43 @@ describe('offline storage in the browser', () => {
       expect(await stored()).toHaveLength(3);
     });
 
+    it.each([
+      { held: 3, least: 4, written: 0 },
+      { held: 4, least: 4, written: 4 },
+      { held: 5, least: undefined, written: 5 },
+    ])('idle with $held photos held (at least $least) writes $written of them before the batch is full', async ({ held, least, written }) => {
+      const writer = await photos.openFolder('CartovelniaImages', { photos: 100, bytes: 1024 * 1024, idle: least });
+      for (let i = 0; i < held; i++) writer.put(`p${i}.png`, 'image/png', bytes(i));
+      writer.idle();
+      // Nothing but the idle call can have started a write: the batch is far from full.
+      await expect.poll(async () => (await stored()).length).toBe(written);
+      await new Promise((r) => setTimeout(r, 50));
+      expect(await stored()).toHaveLength(written);
+      await writer.flush();
+      expect(await stored()).toHaveLength(held);
+    });
+
+    it('keepOnly reads a folder of many photos in a few requests to the store, not one step per photo', async () => {
+      const writer = await photos.openFolder('CartovelniaImages');
+      const addresses = Array.from({ length: 500 }, (_, i) => writer.put(`p${i}.png`, 'image/png', bytes(i % 256)));
+      await writer.flush();
+      // Every read request the tidy makes: opening cursors, their steps, key and value lists.
+      const spies = [
+        vi.spyOn(IDBCursor.prototype, 'continue'),
+        vi.spyOn(IDBObjectStore.prototype, 'openKeyCursor'),
+        vi.spyOn(IDBObjectStore.prototype, 'openCursor'),
+        vi.spyOn(IDBObjectStore.prototype, 'getAllKeys'),
+        vi.spyOn(IDBObjectStore.prototype, 'getAll'),
+      ];
+      try {
+        expect(await photos.keepOnly('CartovelniaImages', addresses.slice(0, 250))).toBe(250);
+        expect(spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0)).toBeLessThanOrEqual(2);
+      } finally {
+        for (const spy of spies) spy.mockRestore();
+      }
+      expect(await stored()).toHaveLength(250);
+    });
+
     it('a folder opened once takes its photos in batches, one transaction each, never more than two at once, and flush gives every one of them', async () => {
       // Counts the write transactions, and how many are open at once.
       let open = 0;

@@ -6,8 +6,12 @@ export const OFFLINE_PHOTOS_PATH = 'offline-photos';
 export const PHOTO_DB = 'cartovelnia-photos';
 export const PHOTO_STORE = 'photos';
 const CACHE_PREFIX = 'cartovelnia-photos-';
-/** Photos written in one transaction, and the bytes after which a batch goes even when not full. */
-const PHOTO_BATCH = { photos: 64, bytes: 1024 * 1024 };
+/**
+ * Photos written in one transaction, and the bytes after which a batch goes even when not full.
+ * Each transaction costs the page's thread, which the photo fetches keep busy: few, large ones.
+ * While the download waits for more, a batch of `idle` photos or more goes without filling up.
+ */
+const PHOTO_BATCH: BatchLimits = { photos: 512, bytes: 4 * 1024 * 1024, idle: 64 };
 /** Batches written at once; more wait, and the writer reports a backlog so that few photos are held in memory. */
 const BATCHES_IN_FLIGHT = 2;
 
@@ -50,6 +54,13 @@ export function safePhotoName(name: string): string {
   return name.replace(/[^A-Za-z0-9._-]/g, '_').slice(-120) || 'photo';
 }
 
+/** When a batch of photos goes to the store; `idle` is the least that `idle()` sends (1 when not given). */
+export interface BatchLimits {
+  photos: number;
+  bytes: number;
+  idle?: number;
+}
+
 /** One photo folder open for a download's writes. */
 export interface PhotoFolderWriter {
   /**
@@ -57,6 +68,8 @@ export interface PhotoFolderWriter {
    * a full batch starts its transaction. Throws once a write has failed.
    */
   put(name: string, type: string, data: ArrayBuffer): string;
+  /** No more photos come for now: the batch starts its transaction if it holds enough of them. */
+  idle(): void;
   /** True while more batches wait than are being written: the caller should `drain` before putting more. */
   readonly backlogged: boolean;
   /** Resolves once the backlog is gone (or a write failed). */
@@ -77,7 +90,7 @@ class BatchedFolderWriter implements PhotoFolderWriter {
     private readonly db: IDBDatabase,
     private readonly folder: string,
     private readonly addressPrefix: string,
-    private readonly limits: { photos: number; bytes: number },
+    private readonly limits: BatchLimits,
   ) {}
 
   get backlogged(): boolean {
@@ -91,6 +104,10 @@ class BatchedFolderWriter implements PhotoFolderWriter {
     this.batchBytes += data.byteLength;
     if (this.batch.length >= this.limits.photos || this.batchBytes >= this.limits.bytes) this.closeBatch();
     return this.addressPrefix + safe;
+  }
+
+  idle(): void {
+    if (!this.failure && this.batch.length >= (this.limits.idle ?? 1)) this.closeBatch();
   }
 
   async drain(): Promise<void> {
@@ -158,7 +175,7 @@ export class PhotoStoreAdapter {
   }
 
   /** Opens a folder once for many writes. */
-  async openFolder(folder: string, limits = PHOTO_BATCH): Promise<PhotoFolderWriter> {
+  async openFolder(folder: string, limits: BatchLimits = PHOTO_BATCH): Promise<PhotoFolderWriter> {
     return new BatchedFolderWriter(await this.open(), folder, folderAddressPrefix(folder), limits);
   }
 
@@ -209,18 +226,17 @@ export class PhotoStoreAdapter {
     }
     if (!this.available()) return removed;
     const db = await this.open();
+    // One request for the folder's keys: a cursor would cost a round trip to the store per photo.
     return new Promise<number>((resolve, reject) => {
       const transaction = db.transaction(PHOTO_STORE, 'readwrite');
       const store = transaction.objectStore(PHOTO_STORE);
-      const cursor = store.openKeyCursor(folderRange(folder));
-      cursor.onsuccess = () => {
-        const at = cursor.result;
-        if (!at) return;
-        if (!keys.has(String(at.key))) {
-          store.delete(at.key);
+      const listed = store.getAllKeys(folderRange(folder));
+      listed.onsuccess = () => {
+        for (const key of listed.result) {
+          if (keys.has(String(key))) continue;
+          store.delete(key);
           removed++;
         }
-        at.continue();
       };
       transaction.oncomplete = () => resolve(removed);
       transaction.onabort = () => reject(transaction.error ?? new Error(`Photo folder ${folder} not tidied`));
