@@ -467,13 +467,7 @@ const statusOf = (page: Page, id: number) => fileActions(page).then((list) => li
 
 test.describe('uploads that meet', () => {
   test('a failed action handed to a bulk upload is not sent alone after the dialog is closed: one request per action', async ({ page, standIn, agent: { products } }) => {
-    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
-    const made = [
-      await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1),
-      await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2),
-      await queue(page, 2, { productId: p3!.id, ...place, price: 13.5, isDisc: 0 }, p3),
-    ];
-    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const made = await threeFailedPrices(page, products, 11.5);
     // Each answer of the run takes a while.
     await standIn.fault({ method: 'POST', path: '/api/v1/product/prices/add', delayMs: 3_000, times: 3 });
     await openActionsLog(page);
@@ -497,13 +491,7 @@ test.describe('uploads that meet', () => {
   });
 
   test('a bulk upload at work in another tab: its handed failed action is not sent alone from this tab', async ({ page, context, standIn, agent: { products } }) => {
-    const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
-    const made = [
-      await queue(page, 2, { productId: p1!.id, ...place, price: 11.5, isDisc: 0 }, p1),
-      await queue(page, 2, { productId: p2!.id, ...place, price: 12.5, isDisc: 0 }, p2),
-      await queue(page, 2, { productId: p3!.id, ...place, price: 13.5, isDisc: 0 }, p3),
-    ];
-    for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
+    const made = await threeFailedPrices(page, products, 11.5);
     const other = await context.newPage();
     await other.goto('/home');
     await appReady(other);
@@ -640,11 +628,11 @@ async function appliedPrices(standIn: StandIn): Promise<unknown[]> {
   return (await standIn.requests('POST', '/api/v1/product/prices/add')).filter((e) => e.status === 200).map((e) => e.body);
 }
 
-/** Three failed price reports of the small market, oldest first. */
-async function threeFailedPrices(page: Page, products: SeedProduct[]): Promise<QueuedAction[]> {
+/** Three failed price reports of the small market, oldest first, priced `firstPrice` and one more each. */
+async function threeFailedPrices(page: Page, products: SeedProduct[], firstPrice = 21.5): Promise<QueuedAction[]> {
   const [p1, p2, p3] = products.filter((p) => p.productStatus === 0);
   const made: QueuedAction[] = [];
-  for (const [k, p] of [p1!, p2!, p3!].entries()) made.push(await queue(page, 2, { productId: p.id, ...place, price: 21.5 + k, isDisc: 0 }, p));
+  for (const [k, p] of [p1!, p2!, p3!].entries()) made.push(await queue(page, 2, { productId: p.id, ...place, price: firstPrice + k, isDisc: 0 }, p));
   for (const action of made) await callService(page, 'ActionsLogService', 'updateSingleAction', { id: action.id, status: 'failed' });
   return made;
 }

@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, test, users } from '../fixtures';
-import { cell, home, pick } from '../support/home';
+import { cell, home, pick, tapLandsOn } from '../support/home';
 import { TOAST_RECORDER } from '../support/toasts';
 
 /*
@@ -23,14 +23,6 @@ async function switchOn(page: Page): Promise<void> {
   await expect(question).toHaveCount(0);
   await expect(panel(page)).toBeVisible();
 }
-
-/** A finger at the centre of `target` lands on it, not on something lying over it. */
-const tapLandsOn = (target: Locator) =>
-  target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && element.contains(hit);
-  });
 
 /** No two of the panel's texts and buttons and the requirements notice overlap. */
 const overprinted = (page: Page) =>
@@ -122,7 +114,7 @@ test.describe('offline brand pickers', () => {
     const modal = page.locator('ion-modal').last();
     await expect(modal.locator('app-titled-list')).toBeVisible();
     const shownTicks = () =>
-      modal.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((box) => (box as HTMLIonCheckboxElement).checked).map((box) => box.textContent!.trim()));
+      modal.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((box) => (box as HTMLElement & { checked: boolean }).checked).map((box) => box.textContent!.trim()));
     await expect.poll(shownTicks).toEqual(ticked);
     await page.screenshot({ path: `e2e/.artifacts/screens/home-offline-titled-picker-${ticked.length}.png` });
     await modal.locator('ion-button.confirm').click();
@@ -173,7 +165,7 @@ test.describe('offline brand pickers', () => {
     const plain = page.locator('ion-modal').last().locator('app-selected-list');
     await expect(plain).toBeVisible();
     await expect
-      .poll(() => plain.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((b) => (b as HTMLIonCheckboxElement).checked).map((b) => b.closest('ion-item')!.textContent!.trim())))
+      .poll(() => plain.locator('ion-checkbox').evaluateAll((boxes) => boxes.filter((b) => (b as HTMLElement & { checked: boolean }).checked).map((b) => b.closest('ion-item')!.textContent!.trim())))
       .toEqual(['البركة', 'الدلتا']);
     await page.locator('ion-modal').last().locator('ion-button', { hasText: 'موافق' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);

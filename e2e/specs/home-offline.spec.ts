@@ -3,7 +3,7 @@ import Fuse from 'fuse.js';
 import { StandIn, expect, signInThroughForm, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService, inApp, presetUser, workerInControl } from '../support/hooks';
-import { cell, home, pick } from '../support/home';
+import { cell, home, pick, tapLandsOn } from '../support/home';
 import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
 import { TOAST_RECORDER, expectToast } from '../support/toasts';
 
@@ -355,14 +355,6 @@ test('a known download: the approximate search, brands with "نعم", and a cate
   await expect.poll(names).toEqual(['شاي ليبتون 100 كيس', 'شاي العروسة 40 كيس', 'عصير مانجو 1 لتر']);
   expect(await standIn.requests('POST', PRODUCTS)).toHaveLength(1);
 });
-
-/** The element a finger tap at the centre of `target` lands on is `target` itself (or inside it). */
-const tapLandsOn = (target: ReturnType<typeof panel>) =>
-  target.evaluate((element) => {
-    const box = element.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-    return hit !== null && element.contains(hit);
-  });
 
 /** Boxes of the pending panel and of every requirements notice shown; true when one overlaps the panel. */
 const noticeOverPanel = (page: Page) =>

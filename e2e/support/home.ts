@@ -29,3 +29,11 @@ export async function scrollListToEnd(page: Page): Promise<void> {
       await ion.scrollToBottom(0);
     });
 }
+
+/** A finger at the centre of `target` lands on it (or inside it), not on something lying over it. */
+export const tapLandsOn = (target: Locator): Promise<boolean> =>
+  target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && element.contains(hit);
+  });
