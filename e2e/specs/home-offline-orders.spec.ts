@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expect, test, users } from '../fixtures';
 import { cell, home, pick, tapLandsOn } from '../support/home';
 import { TOAST_RECORDER } from '../support/toasts';
