@@ -68,6 +68,17 @@ async function openCatalogueFor(page: Page): Promise<void> {
   await noOverlay(page);
 }
 
+/** What the home screen stored for its product mode: market 1, location 102. */
+function storeOfflineChoices(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    localStorage.setItem('isCertain', 'false');
+    localStorage.setItem('offline_markets', JSON.stringify([{ id: 1, name: 'هايبر ماركت النور' }]));
+    localStorage.setItem('assignData', JSON.stringify({ locations: [{ id: 102, name: encodeURIComponent('فرع المعادي') }], categories: [], brands: [] }));
+    localStorage.setItem('offline_market', '1');
+    localStorage.setItem('offline_location', '102');
+  });
+}
+
 test.describe('new products', () => {
   test('an online add with gallery and camera photos sends the main mark, and the catalogue lists the product at once', async ({
     page,
@@ -142,14 +153,7 @@ test.describe('new products', () => {
     await presetSignIn(users.agent);
     await page.goto('/product/add-product');
     await expect(form(page).locator('ion-title')).toHaveText('اضافة منتج');
-    // What the home screen stored for its product mode.
-    await page.evaluate(() => {
-      localStorage.setItem('isCertain', 'false');
-      localStorage.setItem('offline_markets', JSON.stringify([{ id: 1, name: 'هايبر ماركت النور' }]));
-      localStorage.setItem('assignData', JSON.stringify({ locations: [{ id: 102, name: encodeURIComponent('فرع المعادي') }], categories: [], brands: [] }));
-      localStorage.setItem('offline_market', '1');
-      localStorage.setItem('offline_location', '102');
-    });
+    await storeOfflineChoices(page);
     await noOverlay(page);
     await workerInControl(page);
     await context.setOffline(true);
@@ -222,13 +226,7 @@ test.describe('new products', () => {
     }) => {
       await presetSignIn(users.agent);
       await page.goto('/product/add-product');
-      await page.evaluate(() => {
-        localStorage.setItem('isCertain', 'false');
-        localStorage.setItem('offline_markets', JSON.stringify([{ id: 1, name: 'هايبر ماركت النور' }]));
-        localStorage.setItem('assignData', JSON.stringify({ locations: [{ id: 102, name: encodeURIComponent('فرع المعادي') }], categories: [], brands: [] }));
-        localStorage.setItem('offline_market', '1');
-        localStorage.setItem('offline_location', '102');
-      });
+      await storeOfflineChoices(page);
       await noOverlay(page);
       await workerInControl(page);
       // Online the first photo goes up at once and the form keeps its server path.
