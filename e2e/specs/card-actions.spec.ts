@@ -267,6 +267,8 @@ test.describe('barcode dialog', () => {
     await card.locator('button.barcode').click();
     const dialog = page.locator('ion-popover app-upload-gtin');
     const field = dialog.locator('input.gtin');
+    // The field is in the page before the popover shows it; keys sent to it while hidden go nowhere.
+    await expect(field).toBeVisible();
     await field.pressSequentially('12ab34');
     await expect(field).toHaveValue('1234');
     await expect(dialog.locator('.gtin-error')).toHaveText('يجب ان يكون الباركود 8 - 14 ارقام');
@@ -305,6 +307,7 @@ test.describe('barcode dialog', () => {
     await standIn.clearJournal();
     await card.locator('button.barcode').click();
     const dialog = page.locator('ion-popover app-upload-gtin');
+    await expect(dialog.locator('input.gtin')).toBeVisible();
     await dialog.locator('input.gtin').pressSequentially('62210000000');
     await dialog.locator('input.gallery-input').setInputFiles([await pngFile(page, 'side.png')]);
     await expect(dialog.locator('.preview img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
