@@ -322,14 +322,16 @@ describe('offline storage in the browser', () => {
       expect(await stored()).toHaveLength(250);
     });
 
-    it('a folder opened once takes its photos in batches, one transaction each, never more than two at once, and flush gives every one of them', async () => {
-      // Counts the write transactions, and how many are open at once.
+    it('a folder opened once takes its photos in batches, one relaxed transaction each, never more than two at once, and flush gives every one of them', async () => {
+      // Counts the write transactions, how many are open at once, and how durable each is.
       let open = 0;
       let most = 0;
+      const durabilities: IDBTransactionDurability[] = [];
       const transaction = IDBDatabase.prototype.transaction;
       const writes = vi.spyOn(IDBDatabase.prototype, 'transaction').mockImplementation(function (this: IDBDatabase, ...args) {
         const t = transaction.apply(this, args);
         if (args[1] === 'readwrite') {
+          durabilities.push(t.durability);
           most = Math.max(most, ++open);
           t.addEventListener('complete', () => open--);
         }
@@ -343,6 +345,8 @@ describe('offline storage in the browser', () => {
       }
       await writer.flush();
       expect(writes.mock.calls.filter(([, mode]) => mode === 'readwrite')).toHaveLength(10);
+      // Copies of the server's photos: a batch is not flushed to the disk before the next one.
+      expect(durabilities).toEqual(Array(10).fill('relaxed'));
       expect(most).toBeLessThanOrEqual(2);
       const all = await stored();
       expect(all).toHaveLength(150);

@@ -137,7 +137,10 @@ class BatchedFolderWriter implements PhotoFolderWriter {
 
   private write(photos: [string, StoredPhoto][]): void {
     const write: Promise<void> = new Promise<void>((resolve, reject) => {
-      const transaction = this.db.transaction(PHOTO_STORE, 'readwrite');
+      // Relaxed: the photos are copies of the server's, and a flush to the disk after every
+      // batch holds the download up; a photo lost to a power failure shows as missing until the
+      // next download.
+      const transaction = this.db.transaction(PHOTO_STORE, 'readwrite', { durability: 'relaxed' });
       transaction.oncomplete = () => resolve();
       transaction.onabort = () => reject(transaction.error ?? new Error('Photo batch not stored'));
       const store = transaction.objectStore(PHOTO_STORE);
