@@ -95,15 +95,20 @@ test.describe('home screen online lists', () => {
       const list = home(page).locator('ion-content.list-area:visible');
       await scrollListToEnd(page);
       // Scrolled again and again as a finger would, until the pages are in; a skipped page never comes.
+      const wanted = Math.min(c.pages * 20, c.total);
       await expect(async () => {
         await scrollUpAndDown(list);
-        await expect(cards(page)).toHaveCount(Math.min(c.pages * 20, c.total), { timeout: 1_500 });
+        await expect.poll(() => cards(page).count(), { timeout: 1_500 }).toBeGreaterThanOrEqual(wanted);
       }).toPass({ timeout: 30_000 });
       await page.waitForTimeout(500);
 
+      // A market with more pages may be asked for the next ones by a scroll made as the last
+      // wanted page came in: those follow in order, once each.
       const asked = (await standIn.requests('POST', path)).map((e) => (e.body as { pageNo: number }).pageNo);
-      expect(asked).toEqual(expectedPages);
-      expect(await cards(page).locator('h3').allTextContents()).toEqual(names);
+      expect(asked.slice(0, expectedPages.length)).toEqual(expectedPages);
+      const later = asked.slice(expectedPages.length);
+      expect(later).toEqual(c.total < c.pages * 20 ? [] : later.map((_, i) => c.pages + 1 + i));
+      expect((await cards(page).locator('h3').allTextContents()).slice(0, names.length)).toEqual(names);
       if (c === HOME_CASES[0]) await page.screenshot({ path: 'e2e/.artifacts/screens/home-after-failed-page.png' });
     });
   }
