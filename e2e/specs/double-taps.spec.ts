@@ -19,11 +19,15 @@ async function tapRepeatedly(page: Page, button: Locator): Promise<void> {
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await page.mouse.dblclick(x, y);
   await page.waitForTimeout(400);
+  await expect(button).toBeVisible();
   await page.mouse.click(x, y);
 }
 
-/** A slow answer, so that the later taps come while the first request is on its way. */
-const slow = (standIn: StandIn, method: string, path: string, times = 3) => standIn.fault({ method, path, delayMs: 1_500, times });
+/**
+ * A slow answer, so that the later taps come while the first request is on its way: long
+ * enough that on a busy machine the last tap still lands on the screen that sent it.
+ */
+const slow = (standIn: StandIn, method: string, path: string, times = 3) => standIn.fault({ method, path, delayMs: 3_000, times });
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(TOAST_RECORDER);
