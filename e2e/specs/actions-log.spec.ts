@@ -2,7 +2,7 @@ import { Locator, Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
 import { JournalEntry, StandIn, expect, signInThroughForm, test as base, tokenMark, users } from '../fixtures';
 import { cards, cell, pick } from '../support/home';
-import { callService, inApp, workerInControl } from '../support/hooks';
+import { callService, enterOfflineMode, workerInControl } from '../support/hooks';
 import {
   LOCATION,
   MARKET,
@@ -162,16 +162,7 @@ async function downloadedDataInUse(page: Page): Promise<void> {
     localStorage.setItem('lastOfflineType', 'product');
     localStorage.setItem('CapacitorStorage.downloadStatus', 'finished');
   });
-  await inApp(
-    page,
-    async ({ hooks }) => {
-      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
-      await network.ready;
-      network.setOfflineMode(true);
-      network.setLocalOfflineMode(true);
-    },
-    undefined,
-  );
+  await enterOfflineMode(page);
 }
 
 /** The offline data is gone and the sign-in with it; then a start is online and the login goes through. */

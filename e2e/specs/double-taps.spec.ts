@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
 import { DemoUser, StandIn, expect, test, users } from '../fixtures';
-import { RestCall, restAs, uploadPhotos } from '../support/rest';
+import { REPORT_MARKET_ID, agentReports } from '../support/reports';
 import { TOAST_RECORDER, shownToasts } from '../support/toasts';
 
 /*
@@ -184,32 +184,8 @@ test('assignment save: taps during a slow answer save the list once', async ({ p
 
 // ---- The review decisions ----
 
-const MARKET_ID = 2;
-const BRANCH_ID = 201;
-
 /** The agent reports a new price on one product and a new barcode on another. */
-async function agentReports(standIn: StandIn) {
-  const agent: RestCall = await restAs(standIn, users.agent);
-  const { json } = await agent('POST', `/v1/market/${MARKET_ID}/products`, {
-    pageNo: 1,
-    pageSize: 50,
-    location: BRANCH_ID,
-    brands: [],
-    categories: [],
-    text: '',
-    gtin: '',
-    IsPagination: true,
-  });
-  const shelf = (json as { products: { list: { id: number; name: string; gtin: string | null; hasAction: boolean; productStatus: number }[] } }).products.list;
-  const fresh = shelf.filter((p) => !p.hasAction && p.productStatus === 0);
-  const priced = fresh.find((p) => p.gtin)!;
-  const coded = fresh.find((p) => !p.gtin && p.id !== priced.id)!;
-  const place = { marketId: MARKET_ID, locationId: BRANCH_ID };
-  expect((await agent('POST', '/v1/product/prices/add', { productId: priced.id, ...place, price: 66.5, isDisc: 0 })).status).toBe(200);
-  const barcode = { gtin: '6221234500024', productId: coded.id, ...place, productImages: await uploadPhotos(agent) };
-  expect((await agent('POST', '/v1/product/addproductbarcode', barcode)).status).toBe(200);
-  return { priced, coded };
-}
+const reports = (standIn: StandIn) => agentReports(standIn, { price: 66.5, isDisc: 0, gtin: '6221234500024' });
 
 for (const [decision, code, which, status] of [
   ['accept', 1, 'priced', 'تغيير في السعر'],
@@ -217,7 +193,7 @@ for (const [decision, code, which, status] of [
   ['related', 3, 'coded', 'اضافه بار كود'],
 ] as const) {
   test(`review ${decision}: taps during a slow answer decide once`, async ({ page, presetSignIn, standIn }) => {
-    const reported = await agentReports(standIn);
+    const reported = await reports(standIn);
     const product = reported[which];
     await presetSignIn(users.admin);
     await page.goto('/confirmation-screen/confirmation');
@@ -228,7 +204,7 @@ for (const [decision, code, which, status] of [
     const row = page.locator('app-confirmation-screen ion-card.product-card', { hasText: product.name }).locator('tr.action-row', { hasText: status });
     await expect(row).toBeVisible();
     await expect(page.locator('.please-wait')).toHaveCount(0);
-    const path = `/api/v1/administrator/confirm/product/${product.id}/market/${MARKET_ID}`;
+    const path = `/api/v1/administrator/confirm/product/${product.id}/market/${REPORT_MARKET_ID}`;
     await slow(standIn, 'POST', path);
     await tapRepeatedly(page, row.locator(`ion-button.${decision}`));
     await expect(page.locator('app-confirmation-screen ion-card.product-card', { hasText: product.name })).toHaveCount(0, { timeout: 10_000 });

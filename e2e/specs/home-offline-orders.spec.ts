@@ -1,6 +1,7 @@
 import { Page } from '@playwright/test';
 import { expect, test, users } from '../fixtures';
 import { cell, home, pick, tapLandsOn } from '../support/home';
+import { errorsOf } from '../support/hooks';
 import { TOAST_RECORDER } from '../support/toasts';
 
 /*
@@ -39,15 +40,6 @@ const overprinted = (page: Page) =>
       }
     return overlaps;
   });
-
-const errorsOf = (page: Page) => {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
-  });
-  return errors;
-};
 
 test.beforeEach(async ({ page, presetSignIn }) => {
   await page.addInitScript(TOAST_RECORDER);

@@ -2,7 +2,7 @@ import { Page } from '@playwright/test';
 import Fuse from 'fuse.js';
 import { StandIn, expect, signInThroughForm, test, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
-import { callService, inApp, presetUser, workerInControl } from '../support/hooks';
+import { callService, enterOfflineMode, errorsOf, inApp, presetUser, workerInControl } from '../support/hooks';
 import { cell, home, pick, tapLandsOn } from '../support/home';
 import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
 import { TOAST_RECORDER, expectToast } from '../support/toasts';
@@ -400,15 +400,6 @@ test('the pending panel: both buttons take a real tap whatever is chosen, and no
 });
 
 test.describe('brand pickers offline get the selection each understands', () => {
-  /** Errors the page's code reports, thrown or logged (a photo the stand-in lacks is not one). */
-  const errorsOf = (page: Page) => {
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
-    });
-    return errors;
-  };
 
   /** The titled picker opens with exactly `ticked` ticked, closes with " موافق ", and leaves the filters usable. */
   async function titledPickerWorks(page: Page, ticked: string[] = []): Promise<void> {
@@ -479,16 +470,7 @@ test('log-out in offline mode: nothing is sent without a token', async ({ page, 
   await presetSignIn(users.agent);
   await page.goto('/home');
   await expect(cell(page, 'market')).toBeEnabled();
-  await inApp(
-    page,
-    async ({ hooks }) => {
-      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
-      await network.ready;
-      network.setOfflineMode(true);
-      network.setLocalOfflineMode(true);
-    },
-    undefined,
-  );
+  await enterOfflineMode(page);
   await expect(toggle(page)).toBeChecked();
   await standIn.clearJournal();
   await home(page).locator('app-header .log-out').click();

@@ -1,46 +1,12 @@
 import { Locator, Page } from '@playwright/test';
 import { StandIn, expect, test, users } from '../fixtures';
-import { RestCall, restAs, uploadPhotos } from '../support/rest';
+import { REPORT_MARKET_ID, agentReports, shelf } from '../support/reports';
+import { restAs } from '../support/rest';
 
 const MARKET = 'سوبر ماركت الأمل';
-const MARKET_ID = 2;
-const BRANCH_ID = 201;
-
-interface ShelfProduct {
-  id: number;
-  name: string;
-  price: number;
-  gtin: string | null;
-  hasAction: boolean;
-  productStatus: number;
-}
-
-async function shelf(agent: RestCall): Promise<ShelfProduct[]> {
-  const { json } = await agent('POST', `/v1/market/${MARKET_ID}/products`, {
-    pageNo: 1,
-    pageSize: 50,
-    location: BRANCH_ID,
-    brands: [],
-    categories: [],
-    text: '',
-    gtin: '',
-    IsPagination: true,
-  });
-  return (json as { products: { list: ShelfProduct[] } }).products.list;
-}
 
 /** The agent reports a new price (with discount) on one product and adds a barcode with a photo to another. */
-async function agentReports(standIn: StandIn) {
-  const agent = await restAs(standIn, users.agent);
-  const fresh = (await shelf(agent)).filter((p) => !p.hasAction && p.productStatus === 0);
-  const priced = fresh.find((p) => p.gtin)!;
-  const coded = fresh.find((p) => !p.gtin && p.id !== priced.id)!;
-  const place = { marketId: MARKET_ID, locationId: BRANCH_ID };
-  expect((await agent('POST', '/v1/product/prices/add', { productId: priced.id, ...place, price: 77.25, isDisc: 1 })).status).toBe(200);
-  const barcode = { gtin: '6221234500017', productId: coded.id, ...place, productImages: await uploadPhotos(agent) };
-  expect((await agent('POST', '/v1/product/addproductbarcode', barcode)).status).toBe(200);
-  return { agent, priced, coded };
-}
+const reports = (standIn: StandIn) => agentReports(standIn, { price: 77.25, isDisc: 1, gtin: '6221234500017' });
 
 const CONFIRMATION = 'app-confirmation-screen';
 const HISTORY = 'app-history-screen';
@@ -72,7 +38,7 @@ test.describe('confirmation and history', () => {
     standIn,
     presetSignIn,
   }) => {
-    const { agent, priced, coded } = await agentReports(standIn);
+    const { agent, priced, coded } = await reports(standIn);
     await presetSignIn(users.admin);
     await page.goto('/home');
     await page.locator('app-tabs a.tab', { hasText: 'التأكيد' }).click();
@@ -108,7 +74,7 @@ test.describe('confirmation and history', () => {
     await expect(card(page, coded.name)).toHaveCount(0);
 
     // The stand-in's record: the new price stays, the rejected barcode is gone again.
-    const decisions = await standIn.requests('POST', `/api/v1/administrator/confirm/product/${priced.id}/market/${MARKET_ID}`);
+    const decisions = await standIn.requests('POST', `/api/v1/administrator/confirm/product/${priced.id}/market/${REPORT_MARKET_ID}`);
     expect(decisions.map((d) => [d.status, (d.body as { actionTypeId: number }).actionTypeId])).toEqual([[200, 1]]);
     const after = await shelf(agent);
     expect(after.find((p) => p.id === priced.id)!.price).toBe(77.25);
@@ -138,12 +104,12 @@ test.describe('confirmation and history', () => {
     await choose(page, CONFIRMATION, 'market-picker', MARKET);
     const first = page.locator(`${CONFIRMATION} ion-card.product-card`).first();
     await expect(first).toBeVisible();
-    const { priced } = await agentReports(standIn);
+    const { priced } = await reports(standIn);
     // Five minutes on, the administrator decides on a card already shown.
     await page.clock.fastForward('05:00');
     await first.locator('tr.action-row ion-button.accept').first().click();
     await expect(row(card(page, priced.name), 'تغيير في السعر')).toBeVisible();
-    const [reload] = (await standIn.requests('POST', `/api/v1/administrator/market/${MARKET_ID}/products`)).slice(-1);
+    const [reload] = (await standIn.requests('POST', `/api/v1/administrator/market/${REPORT_MARKET_ID}/products`)).slice(-1);
     expect(Date.parse(`${(reload.body as { filters: { to: string } }).filters.to}Z`)).toBeGreaterThan(Date.now());
   });
 

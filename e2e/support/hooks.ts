@@ -22,6 +22,30 @@ export function inApp<T, A>(
   ) as Promise<T>;
 }
 
+/** Errors the page's code reports from now on, thrown or logged (a missing photo or file is not one). */
+export function errorsOf(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => {
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** Puts the running app into offline mode, as the header's switch does once a download finished. */
+export function enterOfflineMode(page: Page): Promise<void> {
+  return inApp(
+    page,
+    async ({ hooks }) => {
+      const network = hooks.get('NetworkService') as { ready: Promise<void>; setOfflineMode(f: boolean): void; setLocalOfflineMode(f: boolean): void };
+      await network.ready;
+      network.setOfflineMode(true);
+      network.setLocalOfflineMode(true);
+    },
+    undefined,
+  );
+}
+
 /** Calls a method of a service of the running app and gives its (awaited) answer. */
 export function callService<T>(page: Page, service: string, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
