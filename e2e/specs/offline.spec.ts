@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import settings from '../../config/stand-in.settings.json';
-import { Fault, StandIn, expect, test, tokenMark, users } from '../fixtures';
+import { DemoUser, Fault, StandIn, expect, test, tokenMark, users } from '../fixtures';
 import { startStandIn } from '../stand-in-process';
 import { callService as call, presetUser, workerInControl } from '../support/hooks';
 import { photosNamedByLists, storedPhotoAddresses } from '../support/photo-store';
@@ -40,6 +40,14 @@ async function confirmOfflineChoice(page: Page): Promise<void> {
     },
     [MARKET, LOCATION, FILTER] as const,
   );
+}
+
+/** The agent on the home screen, the app started, with the market's download chosen. */
+async function openHomeReadyToDownload(page: Page, presetSignIn: (user: DemoUser) => Promise<unknown>): Promise<void> {
+  await presetSignIn(users.agent);
+  await page.goto('/home');
+  await appReady(page);
+  await confirmOfflineChoice(page);
 }
 
 const store = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
@@ -210,10 +218,7 @@ test.describe('offline download, photos and the actions upload', () => {
   });
 
   test('a restart during a download resumes it', async ({ page, standIn, presetSignIn }) => {
-    await presetSignIn(users.agent);
-    await page.goto('/home');
-    await appReady(page);
-    await confirmOfflineChoice(page);
+    await openHomeReadyToDownload(page, presetSignIn);
     await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 5000, times: 1 });
 
     await page.evaluate((job) => {
@@ -282,10 +287,7 @@ test.describe('offline download, photos and the actions upload', () => {
     standIn,
     presetSignIn,
   }) => {
-    await presetSignIn(users.agent);
-    await page.goto('/home');
-    await appReady(page);
-    await confirmOfflineChoice(page);
+    await openHomeReadyToDownload(page, presetSignIn);
     await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, status: 500, body: { message: 'Server Error' }, times: 1 });
 
     await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
@@ -319,10 +321,7 @@ test.describe('offline download, photos and the actions upload', () => {
     standIn,
     presetSignIn,
   }) => {
-    await presetSignIn(users.agent);
-    await page.goto('/home');
-    await appReady(page);
-    await confirmOfflineChoice(page);
+    await openHomeReadyToDownload(page, presetSignIn);
     await call(page, 'BackgroundDownloadService', 'startDownloading', JOB, true);
     const finished = await call<SavedList>(page, 'SaveDataService', 'readProductsFromFile', 'product');
     expect(finished.products.list).toHaveLength(45);
@@ -402,10 +401,7 @@ test.describe('offline download, photos and the actions upload', () => {
     standIn,
     presetSignIn,
   }) => {
-    await presetSignIn(users.agent);
-    await page.goto('/home');
-    await appReady(page);
-    await confirmOfflineChoice(page);
+    await openHomeReadyToDownload(page, presetSignIn);
     await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 0, times: 1 });
     await standIn.fault({ method: 'POST', path: PRODUCTS_PATH, delayMs: 4_000, times: 1 });
     await page.evaluate((job) => {
