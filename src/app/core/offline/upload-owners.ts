@@ -1,3 +1,5 @@
+import { webLocks } from '../platform/tab-lock';
+
 /**
  * Who is sending a queued action. An upload (a run of the background job, or a single upload
  * of the actions log) marks the actions it sends with its owner id, and holds the Web Lock named
@@ -12,15 +14,8 @@ export interface UploadOwner {
   end(): void;
 }
 
-type Locks = Pick<LockManager, 'request'> & Partial<Pick<LockManager, 'query'>>;
-
 /** Owners alive in this web view (where Web Locks are missing, the only web view). */
 const ownedHere = new Set<string>();
-
-function locks(): Locks | undefined {
-  const found = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: Locks }).locks : undefined;
-  return found && typeof found.request === 'function' ? found : undefined;
-}
 
 function newId(): string {
   const random = typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function' ? crypto.randomUUID() : Math.random().toString(36).slice(2);
@@ -33,7 +28,7 @@ export async function becomeUploadOwner(): Promise<UploadOwner> {
   ownedHere.add(id);
   let end!: () => void;
   const over = new Promise<void>((resolve) => (end = resolve));
-  const manager = locks();
+  const manager = webLocks();
   if (manager) {
     // A name of its own: granted at once, released when `end` runs or the tab goes.
     await new Promise<void>((granted) => {
@@ -55,7 +50,7 @@ export async function becomeUploadOwner(): Promise<UploadOwner> {
 /** The ids of the owners alive now, in any tab of this app. */
 export async function liveUploadOwners(): Promise<ReadonlySet<string>> {
   const live = new Set(ownedHere);
-  const manager = locks();
+  const manager = webLocks();
   if (manager && typeof manager.query === 'function') {
     const state = await manager.query();
     for (const lock of state.held ?? []) {

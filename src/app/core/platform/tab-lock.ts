@@ -4,7 +4,13 @@
  * `work` runs at once.
  */
 export function withTabLock<T>(name: string, work: () => Promise<T>): Promise<T> {
-  const locks = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
-  if (!locks || typeof locks.request !== 'function') return work();
+  const locks = webLocks();
+  if (!locks) return work();
   return locks.request(name, () => work()) as Promise<T>;
+}
+
+/** This origin's Web Locks, where the web view has them (`query` may still be missing). */
+export function webLocks(): (Pick<LockManager, 'request'> & Partial<Pick<LockManager, 'query'>>) | undefined {
+  const found = typeof navigator !== 'undefined' ? (navigator as Navigator & { locks?: LockManager }).locks : undefined;
+  return found && typeof found.request === 'function' ? found : undefined;
 }
