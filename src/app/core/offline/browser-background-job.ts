@@ -2,6 +2,7 @@ import { Injector, NgZone } from '@angular/core';
 import { WebPlugin } from '@capacitor/core';
 import { environment } from '../../../environments/environment';
 import { FilesAdapter, dataUrlToBlob, isMissingFileError } from '../platform/files.adapter';
+import { browserFetch, whenSettled } from '../platform/browser-promises';
 import { PhotoFolderWriter, PhotoStoreAdapter, photoExtensionOf } from '../platform/photo-store.adapter';
 import { PreferencesAdapter } from '../platform/preferences.adapter';
 import { withTabLock } from '../platform/tab-lock';
@@ -355,40 +356,61 @@ export class BrowserBackgroundJob extends WebPlugin implements BackgroundJobPlug
   /**
    * One of the lanes that fetch the photos into the folder and set each record's
    * `localPathImage`. A photo the server does not have is left out; a lost network fails the
-   * download. Written as one loop: it runs for every photo of a market.
+   * download. It runs for every photo of a market, outside Angular, so it goes from step to step
+   * on the browser's own promises rather than as an async function, whose every `await` zone.js
+   * would wrap.
    */
-  private async photoLane<T extends { localPathImage?: string }>(
+  private photoLane<T extends { localPathImage?: string }>(
     queue: FedQueue<T>,
     photoOf: (record: T) => { url: string; name: string } | undefined,
     writer: PhotoFolderWriter,
     signal: AbortSignal,
   ): Promise<void> {
-    for (;;) {
-      const record = queue.take();
-      if (record === undefined) {
-        // Waiting for the next page: the photos held are written meanwhile.
-        writer.idle();
-        if (await queue.more()) continue;
-        return;
-      }
-      const photo = photoOf(record);
-      if (!photo) continue;
-      // Pages go first on the shared connections, so the next photos are known in time.
-      const response = await fetch(photo.url, { cache: 'no-store', priority: 'low', signal });
-      // Only images are kept, under the extension of their type: the store is served from the
-      // app's own origin, where anything else (a page, a script) could read the agent's token.
-      const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
-      const extension = response.ok ? photoExtensionOf(type) : undefined;
-      if (!extension) {
-        void response.body?.cancel().catch(() => undefined);
-        if (!response.ok) console.warn(`Photo not downloaded (HTTP ${response.status}): ${photo.url}`);
-        else console.warn(`Photo not kept (type "${type}" is not an image): ${photo.url}`);
-        continue;
-      }
-      const data = await response.arrayBuffer();
-      record.localPathImage = writer.put(photo.name + extension, type, data);
-      if (writer.backlogged) await writer.drain();
-    }
+    return new Promise<void>((resolve, reject) => {
+      /** Takes the next record with a photo and fetches it, or waits for more. */
+      const next = (): void => {
+        for (;;) {
+          const record = queue.take();
+          if (record === undefined) {
+            // Waiting for the next page: the photos held are written meanwhile.
+            writer.idle();
+            whenSettled(queue.more(), (more) => (more ? next() : resolve()), reject);
+            return;
+          }
+          const photo = photoOf(record);
+          if (photo) return fetchPhoto(record, photo);
+        }
+      };
+      const fetchPhoto = (record: T, { url, name }: { url: string; name: string }): void => {
+        // Pages go first on the shared connections, so the next photos are known in time.
+        whenSettled(
+          browserFetch(url, { cache: 'no-store', priority: 'low', signal }),
+          (response) => {
+            // Only images are kept, under the extension of their type: the store is served from the
+            // app's own origin, where anything else (a page, a script) could read the agent's token.
+            const type = (response.headers.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+            const extension = response.ok ? photoExtensionOf(type) : undefined;
+            if (!extension) {
+              void response.body?.cancel().catch(() => undefined);
+              if (!response.ok) console.warn(`Photo not downloaded (HTTP ${response.status}): ${url}`);
+              else console.warn(`Photo not kept (type "${type}" is not an image): ${url}`);
+              return next();
+            }
+            whenSettled(
+              response.arrayBuffer(),
+              (data) => {
+                record.localPathImage = writer.put(name + extension, type, data);
+                if (writer.backlogged) whenSettled(writer.drain(), next, reject);
+                else next();
+              },
+              reject,
+            );
+          },
+          reject,
+        );
+      };
+      next();
+    });
   }
 
   private runUploads(baseUrl: string, ids: readonly number[] | undefined): Promise<void> {
