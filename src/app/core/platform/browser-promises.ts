@@ -9,11 +9,14 @@ type ZoneGlobal = typeof globalThis & { Zone?: { __symbol__?: (name: string) => 
 
 /** The name under which zone.js keeps what it wrapped, as zone.js itself names it. */
 const zoneSymbol = (name: string): string => (globalThis as ZoneGlobal).Zone?.__symbol__?.(name) ?? `__zone_symbol__${name}`;
+// zone.js loads before the app: the names are known once, not looked up for every photo.
+const ORIGINAL_DELEGATE = zoneSymbol('OriginalDelegate');
+const OWN_THEN = zoneSymbol('then');
 
 /** `fetch` as the browser gives it; a replaced fetch (not zone.js's wrapper) is used as it is. */
 export function browserFetch(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
   const current = globalThis.fetch as typeof fetch & Record<string, unknown>;
-  const original = current[zoneSymbol('OriginalDelegate')];
+  const original = current[ORIGINAL_DELEGATE];
   return (typeof original === 'function' ? (original as typeof fetch) : current).call(globalThis, input, init);
 }
 
@@ -23,7 +26,7 @@ export function browserFetch(input: RequestInfo | URL, init?: RequestInit): Prom
  * goes to `failed`: nothing is left as an unhandled rejection.
  */
 export function whenSettled<T>(promise: PromiseLike<T>, done: (value: T) => void, failed: (error: unknown) => void): void {
-  const own = (Object.getPrototypeOf(promise) as Record<string, unknown> | null)?.[zoneSymbol('then')];
+  const own = (Object.getPrototypeOf(promise) as Record<string, unknown> | null)?.[OWN_THEN];
   const then = (typeof own === 'function' ? own : promise.then) as PromiseLike<T>['then'];
   then.call(
     promise,

@@ -8,7 +8,7 @@ export const PHOTO_STORE = 'photos';
 const CACHE_PREFIX = 'cartovelnia-photos-';
 /**
  * Photos written in one transaction, and the bytes after which a batch goes even when not full.
- * Each transaction costs the page's thread, which the photo fetches keep busy: few, large ones.
+ * Each transaction has a cost of its own beside its photos': few, large ones.
  * While the download waits for more, a batch of `idle` photos or more goes without filling up.
  */
 const PHOTO_BATCH: BatchLimits = { photos: 512, bytes: 4 * 1024 * 1024, idle: 64 };
